@@ -1,0 +1,96 @@
+import { expect, test } from './fixtures';
+import { allGalleryItems, waitForGrid } from './gallery-helpers';
+import type { Page } from '@playwright/test';
+
+const loadedIds = (page: Page) => page.evaluate(() => window.GalleryScreen.state.items.map((i) => i.id));
+const chipLabels = (page: Page) =>
+  page.locator('.filter-row .filter-chip .filter-chip-label').allTextContents();
+
+test.describe('gallery search box and filter row', () => {
+  test('typing "@" and a name, then picking it, narrows the grid to that person', async ({ app, server }) => {
+    await waitForGrid(app);
+    const box = app.locator('.gallery-search');
+    await box.click();
+    await box.pressSequentially('@Jos');
+    const entry = app.locator('.search-suggestion', { hasText: '@José García' });
+    await expect(entry).toBeVisible();
+    await app.screenshot({ path: '/tmp/search-suggestions.png' });
+    await entry.click();
+
+    await expect(box).toHaveValue('');
+    await expect(box).toBeFocused();
+    await expect(app.locator('.search-suggestions')).toBeHidden();
+    await expect.poll(() => chipLabels(app)).toEqual(['José García']);
+    const want = await allGalleryItems(server.url, `person=${encodeURIComponent('José García')}`);
+    expect(want.length).toBeGreaterThan(5);
+    await expect.poll(() => loadedIds(app)).toEqual(want.slice(0, 60).map((i) => i.id));
+    const drawn = await app.$$eval('.gallery-scroll .gallery-cell', (cells) =>
+      cells.map((c) => Number((c as HTMLElement).dataset.fileId)),
+    );
+    const allowed = new Set(want.map((i) => i.id));
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const id of drawn) expect(allowed.has(id)).toBe(true);
+  });
+
+  test('an event token becomes a chip; Backspace on an empty box removes the last chip', async ({
+    app,
+    server,
+  }) => {
+    await waitForGrid(app);
+    const box = app.locator('.gallery-search');
+    await box.click();
+    await box.pressSequentially('*Birthday party*');
+    // Not searched as free text while it waits for the space.
+    await app.waitForTimeout(600);
+    expect(await app.evaluate(() => window.GalleryScreen.state.filters.q)).toBe('');
+    await box.press('Space');
+    await expect(app.locator('.filter-chip-event')).toHaveText(/✱Birthday party/);
+    await expect(box).toHaveValue('');
+    const events = await allGalleryItems(server.url, `event=${encodeURIComponent('Birthday party')}`);
+    expect(events.length).toBeGreaterThan(3);
+    await expect.poll(() => loadedIds(app)).toEqual(events.map((i) => i.id));
+    await app.screenshot({ path: '/tmp/search-event-chip.png' });
+
+    // A place chip through "#", then Backspace takes the chips off from the last kind.
+    await box.pressSequentially('#Par');
+    await app.locator('.search-suggestion', { hasText: '#Paris, France' }).click();
+    await expect.poll(() => chipLabels(app)).toEqual(['Paris, France', '✱Birthday party']);
+    await expect(box).toHaveValue('');
+    await box.press('Backspace');
+    await expect.poll(() => chipLabels(app)).toEqual(['Paris, France']);
+    const paris = await allGalleryItems(server.url, `location=${encodeURIComponent('Paris, France')}`);
+    await expect.poll(() => loadedIds(app)).toEqual(paris.slice(0, 60).map((i) => i.id));
+    await box.press('Backspace');
+    await expect.poll(() => chipLabels(app)).toEqual([]);
+    const all = await allGalleryItems(server.url);
+    await expect.poll(() => loadedIds(app)).toEqual(all.slice(0, 60).map((i) => i.id));
+  });
+
+  test('No location, the AND/OR toggle and free text each reload from page 1', async ({ app, server }) => {
+    await waitForGrid(app);
+    await app.locator('.filter-noloc-btn').click();
+    await expect(app.locator('.filter-chip-noloc')).toHaveText(/📍 No location/);
+    const noPlace = await allGalleryItems(server.url, 'no_location=true');
+    await expect.poll(() => loadedIds(app)).toEqual(noPlace.slice(0, 60).map((i) => i.id));
+    await app.locator('.filter-chip-noloc .chip-x').click();
+    await expect(app.locator('.filter-noloc-btn')).toBeVisible();
+
+    const box = app.locator('.gallery-search');
+    for (const name of ['Léa Moreau', 'Oskar Lindqvist']) {
+      await box.pressSequentially(`@${name.slice(0, 4)}`);
+      await app.locator('.search-suggestion', { hasText: `@${name}` }).click();
+    }
+    const toggle = app.locator('.filter-logic');
+    await expect(toggle).toHaveText('People: AND');
+    const q = (logic: string) =>
+      `person=${encodeURIComponent('Léa Moreau')}&person=${encodeURIComponent('Oskar Lindqvist')}&person_logic=${logic}`;
+    const both = await allGalleryItems(server.url, q('and'));
+    await expect.poll(() => loadedIds(app)).toEqual(both.slice(0, 60).map((i) => i.id));
+    await toggle.click();
+    await expect(app.locator('.filter-logic')).toHaveText('People: OR');
+    const either = await allGalleryItems(server.url, q('or'));
+    expect(either.length).toBeGreaterThan(both.length);
+    await expect.poll(() => loadedIds(app)).toEqual(either.slice(0, 60).map((i) => i.id));
+    await app.screenshot({ path: '/tmp/search-filter-row.png' });
+  });
+});

@@ -1,0 +1,199 @@
+import { expect, test } from './fixtures';
+import { allGalleryItems, drawnIds, gridBox, idsInView, scrollGrid, waitForGrid } from './gallery-helpers';
+
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+test.describe('gallery grid', () => {
+  test('scrolling pages through to the end of the library', async ({ app, server }) => {
+    const all = await allGalleryItems(server.url);
+    expect(all.length).toBeGreaterThan(120);
+    const pages: number[] = [];
+    app.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/api/gallery') pages.push(Number(u.searchParams.get('page')));
+    });
+    await waitForGrid(app);
+    await expect(app.locator('.gallery-month').first()).toHaveText(/^[A-Z][a-z]+ \d{4}$/);
+    await app.screenshot({ path: '/tmp/gallery-top.png' });
+
+    // Keep scrolling to the bottom until the last page has come.
+    for (let i = 0; i < 60; i++) {
+      const box = await gridBox(app);
+      await scrollGrid(app, { top: box.scrollHeight });
+      const n = await app.evaluate(() => window.GalleryScreen.state.items.length);
+      if (n === all.length && !(await app.evaluate(() => window.GalleryScreen.state.hasMore))) break;
+      await app.waitForTimeout(50);
+    }
+    const loaded = await app.evaluate(() => window.GalleryScreen.state.items.map((i) => i.id));
+    expect(loaded).toEqual(all.map((i) => i.id));
+    // Each later page asked for once, in order (page 1 came with the app's opening).
+    const expected = Array.from({ length: Math.floor(all.length / 60) }, (_, i) => i + 2);
+    expect(pages).toEqual(expected);
+    // The last file's cell sits at the bottom.
+    await scrollGrid(app, { top: (await gridBox(app)).scrollHeight });
+    const ids = await drawnIds(app);
+    expect(ids.at(-1)).toBe(all.at(-1)!.id);
+    await app.screenshot({ path: '/tmp/gallery-end.png' });
+  });
+
+  test('the year panel narrows the grid to one year', async ({ app, server }) => {
+    await waitForGrid(app);
+    await scrollGrid(app, { by: 3000 });
+    await app.locator('.gallery-year-strip').click();
+    const panel = app.locator('.gallery-year-panel');
+    await expect(panel).toBeVisible();
+    await expect(app.locator('.gallery-year-strip')).toBeHidden();
+    const years = await panel.locator('.gallery-year').allTextContents();
+    expect(years.length).toBeGreaterThan(3);
+    expect([...years].sort().reverse()).toEqual(years);
+    await app.screenshot({ path: '/tmp/gallery-years.png' });
+
+    const year = years[3];
+    const wanted = await allGalleryItems(server.url, `year=${year}`);
+    await panel.getByRole('listitem').filter({ hasText: year }).click();
+    await expect(panel).toBeHidden();
+    await expect
+      .poll(() => app.evaluate(() => window.GalleryScreen.state.items.map((i) => i.id)))
+      .toEqual(wanted.slice(0, 60).map((i) => i.id));
+    const dates = await app.evaluate(() => window.GalleryScreen.state.items.map((i) => i.true_datetime));
+    for (const d of dates) expect(d?.slice(0, 4)).toBe(year);
+    expect((await gridBox(app)).top).toBe(0);
+    expect(await drawnIds(app)).toEqual(wanted.slice(0, (await drawnIds(app)).length).map((i) => i.id));
+    await app.locator('.gallery-year-strip').click();
+    await expect(panel.locator('.gallery-year.active')).toHaveText(year);
+  });
+
+  test('a video cell plays its muted preview on the first tap and opens the viewer on the second', async ({
+    app,
+  }) => {
+    await waitForGrid(app);
+    const video = app.locator('.gallery-cell.is-video').first();
+    for (let i = 0; i < 80 && (await video.count()) === 0; i++) await scrollGrid(app, { by: 600 });
+    await video.scrollIntoViewIfNeeded();
+    await expect(app.locator('.gallery-cell video')).toHaveCount(0);
+    await video.click();
+    const player = video.locator('video');
+    await expect(player).toHaveCount(1);
+    expect(await player.evaluate((v: HTMLVideoElement) => v.muted && v.loop && !v.controls)).toBe(true);
+    await expect(video.locator('.gallery-thumb')).toBeHidden();
+    // Once the server has a playable copy it plays.
+    await expect
+      .poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused && v.currentSrc !== ''), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await expect(app.locator('.gallery-cell video')).toHaveCount(1);
+    // A tap on the playing preview opens the viewer on that file.
+    const id = Number(await video.getAttribute('data-file-id'));
+    await player.click();
+    await expect(app.locator('.viewer')).toBeVisible();
+    const index = await app.evaluate(() => window.GalleryScreen.state.currentIndex);
+    expect(await app.evaluate((i) => window.GalleryScreen.state.items[i!].id, index)).toBe(id);
+  });
+
+  test('a hostile person name shows as text and runs no script', async ({ app }) => {
+    const dialogs: string[] = [];
+    app.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await waitForGrid(app);
+    // Narrow to that person the way a filter control does.
+    await app.evaluate(async (name) => {
+      const g = window.GalleryScreen;
+      g.state.filters.persons = [name];
+      await g.loadFirstPage();
+      g.renderAll();
+    }, HOSTILE);
+    const tag = app.locator('.gallery-tag', { hasText: HOSTILE }).first();
+    await expect(tag).toBeVisible();
+    expect(await tag.textContent()).toMatch(/^<img src=x onerror=alert\(1\)>( \+\d+)?$/);
+    expect(await app.locator('img[src="x"]').count()).toBe(0);
+    await app.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('pins move and clear; tags and pins never open the viewer; Refresh reloads', async ({ app }) => {
+    await waitForGrid(app);
+    const cells = app.locator('.gallery-cell');
+    await cells.nth(0).locator('.gallery-pin').click();
+    await expect(cells.nth(0)).toHaveClass(/pinned/);
+    await expect(cells.nth(0).locator('.gallery-pin')).toHaveAttribute(
+      'title',
+      'Slideshow will start here -- tap to unset',
+    );
+    await cells.nth(1).locator('.gallery-pin').click();
+    await expect(app.locator('.gallery-cell.pinned')).toHaveCount(1);
+    await expect(cells.nth(1)).toHaveClass(/pinned/);
+    await cells.nth(1).locator('.gallery-pin').click();
+    await expect(app.locator('.gallery-cell.pinned')).toHaveCount(0);
+    await expect(app.locator('.viewer')).toHaveCount(0);
+
+    const requests: string[] = [];
+    app.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    await app.locator('.gallery-tool[data-action="refresh"]').click();
+    await expect
+      .poll(() => requests.filter((p) => p === '/api/gallery' || p === '/api/timeline').sort())
+      .toEqual(['/api/gallery', '/api/timeline']);
+    await expect(app.locator('.gallery-tool[data-action="refresh"]')).toBeEnabled();
+  });
+
+  test('a filter that matches nothing says so, and a failed first load too', async ({ page, server }) => {
+    await page.addInitScript((url) => localStorage.setItem('selvane_server_url', url), server.url);
+    await page.route('**/api/gallery?**', (r) => r.fulfill({ status: 500, body: '{}' }));
+    await page.goto(server.url + '/');
+    await expect(page.getByText('No photos match yet.')).toBeVisible();
+    await page.unroute('**/api/gallery?**');
+    await page.evaluate(async () => {
+      const g = window.GalleryScreen;
+      g.state.filters.q = 'no-such-thing-anywhere-xyz';
+      await g.loadFirstPage();
+      g.renderAll();
+    });
+    await expect(page.getByText('No photos match yet.')).toBeVisible();
+    await expect(page.locator('.gallery-cell')).toHaveCount(0);
+  });
+});
+
+test.describe('gallery layout', () => {
+  test('a resize keeps the top visible file in place', async ({ app }) => {
+    await waitForGrid(app);
+    await scrollGrid(app, { by: 2500 });
+    const topFile = () =>
+      app.evaluate(() => {
+        const s = document.querySelector<HTMLElement>('.gallery-scroll')!;
+        const top = s.getBoundingClientRect().top;
+        const cell = [...s.querySelectorAll<HTMLElement>('.gallery-cell')].find(
+          (c) => c.getBoundingClientRect().bottom > top + 1,
+        )!;
+        return { id: Number(cell.dataset.fileId), offset: cell.getBoundingClientRect().top - top };
+      });
+    const before = await topFile();
+    await app.setViewportSize({ width: 800, height: 915 });
+    const target = app.locator(`.gallery-cell[data-file-id="${before.id}"]`);
+    await expect.poll(async () => (await target.boundingBox())?.width ?? 0).toBeGreaterThan(150);
+    const box = await target.boundingBox();
+    const area = await app.locator('.gallery-scroll').boundingBox();
+    // Still in the top row of the view.
+    expect(box!.y + box!.height).toBeGreaterThan(area!.y);
+    expect(box!.y).toBeLessThan(area!.y + box!.height);
+  });
+
+  test('coming back from another screen finds the grid where it was, without a request', async ({ app }) => {
+    await waitForGrid(app);
+    await scrollGrid(app, { by: 1800 });
+    const before = await gridBox(app);
+    const ids = await idsInView(app);
+    const requests: string[] = [];
+    app.on('request', (r) => {
+      if (r.url().includes('/api/gallery')) requests.push(r.url());
+    });
+    await app.locator('#bottom-nav .nav-btn[data-screen="places"]').click();
+    await expect(app.locator('#screen-places')).toBeVisible();
+    await app.locator('#bottom-nav .nav-btn[data-screen="gallery"]').click();
+    await expect(app.locator('#screen-gallery')).toBeVisible();
+    await expect.poll(async () => (await gridBox(app)).top).toBe(before.top);
+    expect(await idsInView(app)).toEqual(ids);
+    expect(requests).toEqual([]);
+  });
+});

@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// Map tiles come from a local image, so the map draws with no network.
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function openPlaces(page: Page): Promise<void> {
+  await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (r) =>
+    r.fulfill({ contentType: 'image/png', body: TILE }),
+  );
+  await page.getByRole('button', { name: 'Places' }).click();
+  await expect(page.locator('.places-map .leaflet-marker-icon').first()).toBeVisible();
+}
+
+/** Pins on the map: single pins plus the counts written on the clusters. */
+async function pinsShown(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const singles = document.querySelectorAll('.places-map .pin-icon').length;
+    let clustered = 0;
+    for (const el of document.querySelectorAll('.places-map .marker-cluster span'))
+      clustered += Number(el.textContent);
+    return singles + clustered;
+  });
+}
+
+async function pick(page: Page, typed: string, suggestion: string): Promise<void> {
+  const box = page.getByRole('searchbox', { name: 'Search places' });
+  await box.fill(typed);
+  await page.locator('.places-suggestion', { hasText: suggestion }).first().click();
+}
+
+/** How many pins the server has for a search, as the map should show them once settled. */
+async function pinCount(serverUrl: string, query = ''): Promise<number> {
+  const answer = await (await fetch(`${serverUrl}/api/map/locations?person_logic=and${query}`)).json();
+  return answer.pins.length;
+}
+
+test('the map shows the library as clustered pins and a person search narrows them', async ({
+  app,
+  server,
+}) => {
+  await openPlaces(app);
+  const all = await pinCount(server.url);
+  expect(all).toBeGreaterThan(5);
+  await expect.poll(() => pinsShown(app)).toBe(all);
+  await expect(app.locator('.places-map .marker-cluster').first()).toBeVisible();
+
+  const asked = app.waitForRequest(
+    (r) => r.url().includes('/api/map/locations') && r.url().includes('person='),
+  );
+  await pick(app, '@愛', '田中 愛子');
+  const url = new URL((await asked).url());
+  expect(url.searchParams.getAll('person')).toEqual(['田中 愛子']);
+  await expect(app.locator('.places-chips .chip', { hasText: '田中 愛子' })).toBeVisible();
+  const narrowed = await pinCount(server.url, `&person=${encodeURIComponent('田中 愛子')}`);
+  expect(narrowed).toBeLessThan(all);
+  await expect.poll(() => pinsShown(app)).toBe(narrowed);
+  expect(await app.getByRole('searchbox', { name: 'Search places' }).inputValue()).toBe('');
+
+  // Backspace in the empty box takes the chip off again.
+  await app.getByRole('searchbox', { name: 'Search places' }).press('Backspace');
+  await expect(app.locator('.places-chips .chip')).toHaveCount(0);
+  await expect.poll(() => pinsShown(app)).toBe(all);
+});
+
+test('a pin sheet pages its photos and closes with Back', async ({ app }) => {
+  await openPlaces(app);
+  await pick(app, '#Paris', 'Paris, France');
+  await expect(app.locator('.places-map .pin-icon')).toHaveCount(1);
+  await app.locator('.places-map .pin-icon').click();
+  const sheet = app.locator('.pin-sheet');
+  await expect(sheet.locator('.pin-sheet-name')).toHaveText('Paris, France');
+  await expect(sheet.locator('.pin-sheet-sub')).toHaveText(/^\d+ photos · last seen /);
+  await expect(sheet.locator('.pin-sheet-cell')).toHaveCount(30);
+  await app.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  // The search survives the sheet.
+  await expect(app.locator('.places-chips .chip', { hasText: 'Paris, France' })).toBeVisible();
+});
+
+test('a pin known only by country is drawn hollow and says so', async ({ app }) => {
+  await openPlaces(app);
+  await pick(app, '#Portu', 'Portugal');
+  await expect(app.locator('.places-map .pin-approx')).toHaveCount(1);
+  await app.locator('.places-map .pin-approx').click();
+  await expect(app.locator('.pin-sheet-sub')).toContainText('approximate position');
+});
+
+test('the viewer walks a pin past its first page, and a person tag returns to the same photo', async ({
+  app,
+}) => {
+  await openPlaces(app);
+  await pick(app, '#Paris', 'Paris, France');
+  await expect(app.locator('.places-map .pin-icon')).toHaveCount(1);
+  await app.locator('.places-map .pin-icon').click();
+  const cells = app.locator('.pin-sheet-cell');
+  await expect(cells).toHaveCount(30);
+  const total = Number((await app.locator('.pin-sheet-sub').textContent())?.match(/^(\d+)/)?.[1]);
+  expect(total).toBeGreaterThan(30);
+
+  await cells.nth(29).click();
+  const viewer = app.getByRole('dialog', { name: 'Viewer' });
+  await expect(viewer.locator('.viewer-position')).toHaveText(`30 of ${total}`);
+  await viewer.locator('.viewer-next').click();
+  await expect(viewer.locator('.viewer-position')).toHaveText(`31 of ${total}`);
+  // The second page reached the sheet too.
+  await expect(cells).toHaveCount(60);
+
+  // Walk on to a photo with a person tag and remember it.
+  let tag = viewer.locator('.viewer-tag').first();
+  for (let i = 0; i < 10 && (await tag.count()) === 0; i++) {
+    await viewer.locator('.viewer-next').click();
+    tag = viewer.locator('.viewer-tag').first();
+  }
+  const position = await viewer.locator('.viewer-position').textContent();
+  const photo = await viewer.locator('img, video').first().getAttribute('src');
+  await tag.click();
+  await expect(app.locator('#screen-people')).toBeVisible();
+  await expect(viewer).toHaveCount(0);
+  await expect(app.locator('.pin-sheet')).toHaveCount(0);
+
+  // The person card is open over People; system Back walks the return step from under it.
+  await expect(app.locator('#nav-back')).toBeVisible();
+  await app.keyboard.press('Escape');
+  await expect(app.locator('#screen-places')).toBeVisible();
+  await expect(app.locator('.pin-sheet-name')).toHaveText('Paris, France');
+  await expect(viewer.locator('.viewer-position')).toHaveText(position!);
+  expect(await viewer.locator('img, video').first().getAttribute('src')).toBe(photo);
+});

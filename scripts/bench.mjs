@@ -1,0 +1,305 @@
+// npm run bench: the Gallery benchmark. Builds the app, starts the reference server on a large
+// generated library, drives the built app in Chromium and prints one table:
+//   - for 60, 6,000 and 20,000 loaded files: script and layout time of one page append and of one
+//     scroll frame, and the number of cells in the DOM;
+//   - the time from opening the app to the first thumbnail request, beside the server's own time for
+//     the first page;
+//   - the gzipped size of the initial JavaScript and CSS and of each lazily loaded chunk.
+// Options: --size N (library size, default 24000), --data DIR (kept between runs), --keep-build.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const { values: opts } = parseArgs({
+  options: {
+    size: { type: 'string', default: '24000' },
+    data: { type: 'string' },
+    out: { type: 'string', default: '/tmp/selvane-bench-dist' },
+    'keep-build': { type: 'boolean', default: false },
+  },
+});
+const SIZE = Number(opts.size);
+const LEVELS = [60, 6000, 20000].filter((n) => n <= SIZE - 60);
+const DATA = resolve(opts.data ?? join(ROOT, '.selvane-cache', `bench-${SIZE}`));
+const DIST = resolve(opts.out);
+const SCROLL_FRAMES = 30;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function build() {
+  if (opts['keep-build'] && existsSync(join(DIST, 'index.html'))) return;
+  const r = spawnSync(
+    join(ROOT, 'node_modules/.bin/vite'),
+    ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function startServer() {
+  mkdirSync(DATA, { recursive: true });
+  return new Promise((ok, fail) => {
+    const child = spawn(
+      join(ROOT, 'node_modules/.bin/tsx'),
+      [
+        'server/main.ts',
+        '--host',
+        '127.0.0.1',
+        '--port',
+        '0',
+        '--data',
+        DATA,
+        '--demo',
+        '--demo-size',
+        String(SIZE),
+        '--app-dir',
+        DIST,
+      ],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    const onData = (d) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) ok({ url: m[1], child });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (d) => {
+      out += d.toString();
+    });
+    child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${out.slice(-2000)}`)));
+  });
+}
+
+/** The server's own time for the first page: the median of a few direct requests. */
+async function serverFirstPageMs(url) {
+  const times = [];
+  for (let i = 0; i < 7; i++) {
+    const t = performance.now();
+    const res = await fetch(`${url}/api/gallery?person_logic=and&page=1&page_size=60`);
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const get = (name) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    script: get('ScriptDuration'),
+    layout: get('LayoutDuration') + get('RecalcStyleDuration'),
+  };
+}
+
+const diff = (a, b) => ({ script: b.script - a.script, layout: b.layout - a.layout });
+
+/** Loads pages straight through the Gallery's own loader until `n` files are loaded, then redraws. */
+async function loadTo(page, n) {
+  await page.evaluate(async (target) => {
+    const g = window.GalleryScreen;
+    while (g.state.items.length < target && g.state.hasMore) await g.loadNextPage();
+    g.renderGrid();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  }, n);
+}
+
+function frames(page, k = 2) {
+  return page.evaluate(
+    (count) =>
+      new Promise((r) => {
+        let left = count;
+        const step = () => (--left <= 0 ? r() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    k,
+  );
+}
+
+/** Puts the view just outside the paging margin, then scrolls into it and waits for the append. */
+async function measureAppend(page, cdp) {
+  await page.evaluate(() => {
+    const s = document.querySelector('.gallery-scroll');
+    s.scrollTop = s.scrollHeight - s.clientHeight - 700;
+  });
+  await frames(page, 3);
+  const before = await page.evaluate(() => window.GalleryScreen.state.items.length);
+  const m0 = await metrics(cdp);
+  await page.evaluate(() => {
+    document.querySelector('.gallery-scroll').scrollTop += 400;
+  });
+  await page.waitForFunction((n) => window.GalleryScreen.state.items.length > n, before);
+  await frames(page, 2);
+  const m1 = await metrics(cdp);
+  return diff(m0, m1);
+}
+
+function median(values) {
+  const v = [...values].sort((a, b) => a - b);
+  return v[Math.floor(v.length / 2)];
+}
+
+/** Median of single scroll frames of a third of a screen each, upwards from where it stands. */
+async function measureScroll(page, cdp) {
+  const samples = [];
+  for (let i = 0; i < SCROLL_FRAMES; i++) {
+    const m0 = await metrics(cdp);
+    await page.evaluate(
+      () =>
+        new Promise((r) => {
+          const s = document.querySelector('.gallery-scroll');
+          s.scrollTop -= Math.floor(s.clientHeight / 3);
+          requestAnimationFrame(() => requestAnimationFrame(r));
+        }),
+    );
+    samples.push(diff(m0, await metrics(cdp)));
+  }
+  return { script: median(samples.map((d) => d.script)), layout: median(samples.map((d) => d.layout)) };
+}
+
+function gz(file) {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** Initial files are those index.html loads; every other asset is a lazily loaded chunk. */
+function bundleSizes() {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const initial = new Set(
+    [...html.matchAll(/(?:src|href)="(?:\.?\/)?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  );
+  const assets = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+  const sum = (ext) => [...initial].filter((f) => f.endsWith(ext)).reduce((t, f) => t + gz(join(DIST, f)), 0);
+  const lazy = assets
+    .filter((f) => !initial.has(`assets/${f}`))
+    .map((f) => ({ file: f, gz: gz(join(DIST, 'assets', f)) }));
+  return { js: sum('.js'), css: sum('.css'), lazy };
+}
+
+const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
+const ms = (v) => `${v.toFixed(2)} ms`;
+
+async function main() {
+  build();
+  const started = Date.now();
+  const { url, child } = await startServer();
+  console.log(`server ready after ${((Date.now() - started) / 1000).toFixed(1)} s at ${url}`);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.addInitScript((u) => {
+      localStorage.setItem('selvane_server_url', u);
+      // Long tasks of the start-up, to tell the app's own work from waiting on the server.
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          window.__longTasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      // When the app has the first page's answer in hand (its body read), as opposed to when it arrived.
+      const text = Response.prototype.text;
+      Response.prototype.text = async function () {
+        const body = await text.call(this);
+        if (/\/api\/gallery\?.*\bpage=1(&|$)/.test(this.url) && window.__firstPageRead === undefined)
+          window.__firstPageRead = performance.now();
+        return body;
+      };
+    }, url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    // Opening the app: when the first thumbnail request leaves, and when the first page came back.
+    await page.goto(url + '/');
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/api/thumbnail/')),
+    );
+    const open = await page.evaluate(() => {
+      const res = performance.getEntriesByType('resource');
+      const firstPage = res.find((e) => e.name.includes('/api/gallery?') && /[?&]page=1(&|$)/.test(e.name));
+      const thumb = res.find((e) => e.name.includes('/api/thumbnail/'));
+      return {
+        toThumb: thumb.startTime,
+        longest: Math.max(0, ...window.__longTasks.map((t) => t.duration)),
+        readToThumb: thumb.startTime - window.__firstPageRead,
+        thumbAfterPage: firstPage ? thumb.startTime - firstPage.responseEnd : Number.NaN,
+      };
+    });
+    const serverMs = await serverFirstPageMs(url);
+
+    const rows = [];
+    for (const n of LEVELS) {
+      await loadTo(page, n);
+      const loaded = await page.evaluate(() => window.GalleryScreen.state.items.length);
+      // The scroll frames first, at exactly this many files; each append then adds a page.
+      // Just outside the paging margin, so no page arrives while the frames are measured.
+      await page.evaluate(() => {
+        const s = document.querySelector('.gallery-scroll');
+        s.scrollTop = Math.max(0, s.scrollHeight - s.clientHeight - 450);
+      });
+      await frames(page, 2);
+      const scroll = await measureScroll(page, cdp);
+      const cells = await page.evaluate(() => document.querySelectorAll('.gallery-cell').length);
+      // Medians, since one sample can catch a garbage collection or another process's burst.
+      const appends = [];
+      for (let k = 0; k < 5; k++) appends.push(await measureAppend(page, cdp));
+      const append = {
+        script: median(appends.map((a) => a.script)),
+        layout: median(appends.map((a) => a.layout)),
+      };
+      rows.push({ n: loaded, append, scroll, cells });
+    }
+    const sizes = bundleSizes();
+
+    const cpu = cpus()[0]?.model ?? 'unknown CPU';
+    console.log('');
+    console.log(
+      `Machine: ${cpu}, ${cpus().length} threads, ${Math.round(totalmem() / 2 ** 30)} GB, ` +
+        `Chromium ${browser.version()}, viewport 412×915, library of ${SIZE} files`,
+    );
+    console.log('');
+    console.log(
+      '| Loaded files | Page append: script | Page append: layout | Scroll frame: script | Scroll frame: layout | Cells in DOM |',
+    );
+    console.log('|---:|---:|---:|---:|---:|---:|');
+    for (const r of rows)
+      console.log(
+        `| ${r.n.toLocaleString('en-US')} | ${ms(r.append.script)} | ${ms(r.append.layout)} | ${ms(r.scroll.script)} | ${ms(r.scroll.layout)} | ${r.cells} |`,
+      );
+    console.log('');
+    console.log('| Start-up | Time |');
+    console.log('|---|---:|');
+    console.log(`| Opening the app → first thumbnail request | ${ms(open.toThumb)} |`);
+    console.log(`| First page's answer → first thumbnail request | ${ms(open.thumbAfterPage)} |`);
+    console.log(
+      `| First page's answer read by the app → first thumbnail request | ${ms(open.readToThumb)} |`,
+    );
+    console.log(`| Longest start-up task on the main thread | ${ms(open.longest)} |`);
+    console.log(`| Server's own time for the first page (median of 7) | ${ms(serverMs)} |`);
+    console.log('');
+    console.log('| Bundle (gzipped) | Size |');
+    console.log('|---|---:|');
+    console.log(`| Initial JavaScript | ${kb(sizes.js)} |`);
+    console.log(`| Initial CSS | ${kb(sizes.css)} |`);
+    for (const l of sizes.lazy) console.log(`| Lazy chunk \`${l.file}\` | ${kb(l.gz)} |`);
+  } finally {
+    await browser.close();
+    child.kill('SIGTERM');
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

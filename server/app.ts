@@ -1,0 +1,109 @@
+// The reference library server as a Fastify app; `main.ts` runs it, tests drive it with `inject`.
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { makeContext, type AppContext } from './context';
+import { openDatabase } from './db/open';
+import { hasFfmpeg } from './lib/tools';
+import { HttpError } from './lib/http-error';
+import { ROUTES } from './routes';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** The built app served at "/"; absent or missing means the API only. */
+  appDir?: string | null;
+  /** Origins allowed by CORS besides the hybrid shell's own. */
+  corsOrigins?: string[];
+  logger?: boolean;
+  /** A fixed clock for tests. */
+  now?: () => Date;
+  /** Force ffmpeg off (tests of the no-ffmpeg paths). */
+  ffmpeg?: boolean;
+}
+
+/** Origins a hybrid shell's web view uses. */
+export const SHELL_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
+
+export interface SelvaneServer extends FastifyInstance {
+  selvane: AppContext;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
+  const db = openDatabase(opts.dataDir);
+  const ctx = makeContext(db, opts.dataDir, { now: opts.now, ffmpeg: opts.ffmpeg ?? (await hasFfmpeg()) });
+  const app = Fastify({
+    logger: opts.logger ? { level: 'warn' } : false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Players keep media streams open; stopping must not wait for them.
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Errors the router meets before any route runs (a bad percent escape, an over-long segment).
+    frameworkErrors: (err, _req, reply) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 400;
+      (reply as FastifyReply)
+        .status(status >= 400 && status < 500 ? status : 400)
+        .send({ detail: 'Bad request address' });
+    },
+  }) as unknown as SelvaneServer;
+  app.decorate('selvane', ctx);
+
+  const allowed = new Set([...SHELL_ORIGINS, ...(opts.corsOrigins ?? [])]);
+  await app.register(cors, {
+    origin: (origin, cb) => {
+      // Exact origins only: a stored text (not a list) must not match by substring.
+      const extra = ctx.settings.get<unknown>('cors_origins', []);
+      cb(null, !origin || allowed.has(origin) || (Array.isArray(extra) && extra.includes(origin)));
+    },
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    if (err instanceof HttpError) return reply.status(err.statusCode).send({ detail: err.detail });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Fastify's own client errors (bad JSON, too large, wrong content type) carry safe messages;
+      // one from a library that names a file on this computer is answered without it.
+      const message = err.message && !/(^|[\s'"(])\/[^\s/]+\//.test(err.message) ? err.message : '';
+      return reply.status(status).send({ detail: message || 'Bad request' });
+    }
+    req.log.error(err);
+    return reply.status(500).send({ detail: 'Internal server error' });
+  });
+
+  // Read-side caches (counts, timeline) key on the library's version: every change moves it on.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && reply.statusCode < 400) ctx.touch();
+    return payload;
+  });
+
+  for (const register of ROUTES) await register(app, ctx);
+
+  const appDir = opts.appDir ? path.resolve(opts.appDir) : null;
+  const hasApp = !!appDir && existsSync(path.join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (hasApp && req.method === 'GET' && !url.startsWith('/api/') && url !== '/api') {
+      // Any other page address is the app's own; let it route.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send({ detail: 'Not found' });
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}
+
+export function isDirectory(p: string): boolean {
+  try {
+    return statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}

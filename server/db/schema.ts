@@ -1,0 +1,187 @@
+// Library schema. Each migration runs once, in order; `user_version` remembers how far we got.
+import type Database from 'better-sqlite3';
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE repositories (
+    id INTEGER PRIMARY KEY,
+    path TEXT NOT NULL UNIQUE,          -- relative paths are inside the data directory
+    label TEXT,
+    is_active INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'ok',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    country TEXT,
+    lat REAL,
+    lon REAL,
+    precise INTEGER NOT NULL DEFAULT 1   -- 0: only the country is known
+  );
+
+  CREATE TABLE files (
+    id INTEGER PRIMARY KEY,
+    repository_id INTEGER REFERENCES repositories(id),
+    path TEXT NOT NULL,                  -- relative paths are inside the data directory
+    filename TEXT NOT NULL,
+    file_type TEXT NOT NULL,             -- 'photo' | 'video'
+    size_bytes INTEGER NOT NULL DEFAULT 0,
+    sha256 TEXT,
+    width INTEGER,
+    height INTEGER,
+    make TEXT,
+    model TEXT,
+    taken_at TEXT,                       -- what the file's own metadata says
+    true_datetime TEXT,                  -- what the library holds ("YYYY-MM-DD HH:MM:SS")
+    gps_lat REAL,
+    gps_lon REAL,
+    auto_location_text TEXT,             -- from GPS
+    manual_location_text TEXT,           -- set by hand
+    location_text TEXT,                  -- manual, else automatic
+    location_reviewed INTEGER NOT NULL DEFAULT 1,
+    event_text TEXT,
+    deleted_at TEXT,                     -- in the Bin since
+    dup_hidden INTEGER NOT NULL DEFAULT 0, -- a flagged duplicate copy, kept out of the gallery
+    duplicate_of INTEGER,
+    duplicate_status TEXT,               -- 'pending' | 'confirmed' | 'rejected'
+    duplicate_reason TEXT,
+    error_message TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX files_gallery ON files(true_datetime DESC, id DESC) WHERE deleted_at IS NULL AND dup_hidden = 0;
+  CREATE INDEX files_location ON files(location_text) WHERE deleted_at IS NULL AND dup_hidden = 0;
+  CREATE INDEX files_event ON files(event_text COLLATE NOCASE) WHERE deleted_at IS NULL AND dup_hidden = 0;
+  CREATE INDEX files_bin ON files(deleted_at) WHERE deleted_at IS NOT NULL;
+  CREATE INDEX files_dup ON files(duplicate_status, duplicate_of);
+  CREATE INDEX files_sha ON files(sha256);
+  CREATE INDEX files_type ON files(file_type, true_datetime DESC) WHERE deleted_at IS NULL AND dup_hidden = 0;
+
+  CREATE TABLE persons (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    needs_tagging INTEGER NOT NULL DEFAULT 0,
+    cluster_override TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX persons_name ON persons(name COLLATE NOCASE);
+
+  CREATE TABLE faces (
+    id INTEGER PRIMARY KEY,
+    file_id INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,
+    person_id INTEGER REFERENCES persons(id) ON DELETE SET NULL,
+    x REAL NOT NULL, y REAL NOT NULL, w REAL NOT NULL, h REAL NOT NULL, -- fractions of the image
+    frame_seconds REAL,                  -- videos: where in the clip
+    group_leader_id INTEGER,             -- videos: this face stands behind that one (same person)
+    deleted INTEGER NOT NULL DEFAULT 0,  -- removed by the user; detection must not bring it back
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX faces_file ON faces(file_id);
+  CREATE INDEX faces_person ON faces(person_id, file_id) WHERE deleted = 0;
+
+  CREATE TABLE relationships (
+    id INTEGER PRIMARY KEY,
+    person_id INTEGER NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
+    related_person_id INTEGER NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
+    relationship_type TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX relationships_person ON relationships(person_id);
+  CREATE INDEX relationships_related ON relationships(related_person_id);
+
+  CREATE TABLE edit_batches (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,                  -- 'date' | 'location' | 'event'
+    value TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    undone_at TEXT
+  );
+  CREATE TABLE edit_batch_items (
+    batch_id INTEGER NOT NULL REFERENCES edit_batches(id) ON DELETE CASCADE,
+    file_id INTEGER NOT NULL,
+    old_json TEXT NOT NULL,              -- the columns as they were before the edit
+    PRIMARY KEY (batch_id, file_id)
+  );
+
+  CREATE TABLE video_rescans (
+    id INTEGER PRIMARY KEY,
+    file_id INTEGER NOT NULL,
+    changes_json TEXT NOT NULL,          -- [{face_id, before, after}]
+    created_at TEXT NOT NULL,
+    undone_at TEXT
+  );
+
+  CREATE TABLE memories (
+    id INTEGER PRIMARY KEY,
+    status TEXT NOT NULL,                -- 'processing' | 'done' | 'failed'
+    title TEXT NOT NULL,
+    memory_date TEXT,
+    error_message TEXT,
+    video_path TEXT,
+    memory_type TEXT NOT NULL,           -- 'on_this_day' | 'search' | 'custom'
+    items_json TEXT NOT NULL DEFAULT '[]',
+    music_filename TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    file_id INTEGER,
+    sha256 TEXT NOT NULL,
+    filename TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE processing_runs (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,                  -- 'import' | 'rescan_zero_faces' | 'video_rescan'
+    status TEXT NOT NULL,                -- 'running' | 'done' | 'error' | ...
+    stage TEXT,
+    count_this_stage INTEGER NOT NULL DEFAULT 0,
+    total_files INTEGER NOT NULL DEFAULT 0,
+    started_at TEXT NOT NULL,
+    finished_at TEXT,
+    error TEXT
+  );
+
+  CREATE TABLE file_errors (
+    id INTEGER PRIMARY KEY,
+    path TEXT NOT NULL,
+    error_message TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+  // Place and event filters resolve to exact values first; these serve them in gallery order.
+  `
+  DROP INDEX files_location;
+  DROP INDEX files_event;
+  CREATE INDEX files_location_date ON files(location_text, true_datetime DESC, id DESC)
+    WHERE deleted_at IS NULL AND dup_hidden = 0;
+  CREATE INDEX files_event_date ON files(event_text, true_datetime DESC, id DESC)
+    WHERE deleted_at IS NULL AND dup_hidden = 0;
+  CREATE INDEX faces_file_person ON faces(file_id, person_id) WHERE deleted = 0;
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > MIGRATIONS.length) {
+    throw new Error('The library was written by a newer version of this server.');
+  }
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,48 @@
+// GalleryItem records for a list of file rows, with their named persons in one query.
+import type { DB } from '../db/open';
+
+export interface FileRow {
+  id: number;
+  file_type: string;
+  true_datetime: string | null;
+  location_text: string | null;
+  event_text: string | null;
+  filename: string;
+}
+
+export const ITEM_COLUMNS = 'f.id, f.file_type, f.true_datetime, f.location_text, f.event_text, f.filename';
+
+export interface GalleryItem extends FileRow {
+  persons?: { id: number; name: string }[];
+}
+
+export function personsByFile(db: DB, ids: number[]): Map<number, { id: number; name: string }[]> {
+  const out = new Map<number, { id: number; name: string }[]>();
+  if (ids.length === 0) return out;
+  const rows = db
+    .prepare(
+      `SELECT fa.file_id, p.id, p.name, MIN(fa.x) AS left_edge FROM faces fa JOIN persons p ON p.id = fa.person_id
+       WHERE fa.deleted = 0 AND p.needs_tagging = 0 AND fa.file_id IN (${ids.map(() => '?').join(',')})
+       GROUP BY fa.file_id, p.id ORDER BY fa.file_id, left_edge`,
+    )
+    .all(...ids) as { file_id: number; id: number; name: string }[];
+  for (const r of rows) {
+    const list = out.get(r.file_id) ?? [];
+    if (list.length === 0) out.set(r.file_id, list);
+    list.push({ id: r.id, name: r.name });
+  }
+  return out;
+}
+
+export function toGalleryItems(db: DB, rows: FileRow[]): GalleryItem[] {
+  const persons = personsByFile(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => {
+    const item: GalleryItem = { ...r };
+    const p = persons.get(r.id);
+    if (p && p.length > 0) item.persons = p;
+    return item;
+  });
+}

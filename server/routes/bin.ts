@@ -1,0 +1,100 @@
+// The Bin: deleted files stay restorable for 30 days, then go for good.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { getFile, purgeFile } from '../lib/files';
+import { notFound, parseId } from '../lib/http-error';
+import { sqlDateTime } from '../lib/time';
+
+export const BIN_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+function parseLocal(text: string): Date {
+  const [d, t] = text.split(' ');
+  const [y, m, day] = d.split('-').map(Number);
+  const [hh, mm, ss] = (t ?? '00:00:00').split(':').map(Number);
+  return new Date(y, m - 1, day, hh, mm, ss);
+}
+
+/** Removes for good every Bin file past its days; answers how many went. */
+export function purgeExpired(ctx: AppContext): number {
+  const cutoff = sqlDateTime(new Date(ctx.now().getTime() - BIN_DAYS * DAY_MS));
+  const rows = ctx.db
+    .prepare('SELECT id FROM files WHERE deleted_at IS NOT NULL AND deleted_at <= ?')
+    .all(cutoff) as {
+    id: number;
+  }[];
+  for (const r of rows) purgeFile(ctx, r.id);
+  return rows.length;
+}
+
+export default function bin(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  app.delete('/api/media/:id', async (req) => {
+    const id = parseId((req.params as { id: string }).id);
+    const file = getFile(ctx, id);
+    if (!file) throw notFound('No such file');
+    if (file.deleted_at === null) {
+      const now = sqlDateTime(ctx.now());
+      db.prepare('UPDATE files SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
+    }
+    return { status: 'moved_to_bin', id };
+  });
+
+  app.get('/api/bin', async () => {
+    if (purgeExpired(ctx) > 0) ctx.touch();
+    const rows = db
+      .prepare(
+        `SELECT id, filename, file_type, true_datetime, deleted_at FROM files
+         WHERE deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC`,
+      )
+      .all() as {
+      id: number;
+      filename: string;
+      file_type: string;
+      true_datetime: string | null;
+      deleted_at: string;
+    }[];
+    const now = ctx.now().getTime();
+    return rows.map((r) => {
+      const ends = parseLocal(r.deleted_at).getTime() + BIN_DAYS * DAY_MS;
+      return {
+        id: r.id,
+        filename: r.filename,
+        days_remaining: Math.max(0, Math.ceil((ends - now) / DAY_MS)),
+        updated_at: r.deleted_at,
+        deleted_at: r.deleted_at,
+        file_type: r.file_type,
+        true_datetime: r.true_datetime,
+      };
+    });
+  });
+
+  const binned = (raw: unknown) => {
+    const id = parseId(raw);
+    const file = getFile(ctx, id);
+    if (!file || file.deleted_at === null) throw notFound('No such file in the Bin');
+    return file;
+  };
+
+  app.post('/api/bin/:id/restore', async (req) => {
+    const file = binned((req.params as { id: string }).id);
+    db.prepare('UPDATE files SET deleted_at = NULL, updated_at = ? WHERE id = ?').run(
+      sqlDateTime(ctx.now()),
+      file.id,
+    );
+    return { status: 'restored', id: file.id };
+  });
+
+  app.delete('/api/bin/:id', async (req) => {
+    const file = binned((req.params as { id: string }).id);
+    purgeFile(ctx, file.id);
+    return { status: 'purged', id: file.id };
+  });
+
+  app.delete('/api/bin', async () => {
+    const rows = db.prepare('SELECT id FROM files WHERE deleted_at IS NOT NULL').all() as { id: number }[];
+    for (const r of rows) purgeFile(ctx, r.id);
+    return { status: 'emptied', purged: rows.length };
+  });
+}

@@ -1,0 +1,58 @@
+// Family clusters, the "Me" anchor and per-person cluster overrides.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { CLUSTER_IDS, computeClusters } from '../lib/clusters';
+import { badRequest, bodyOf, parseId } from '../lib/http-error';
+import type { Tag } from '../lib/kinship';
+import { getPerson } from './persons';
+
+export function allTags(ctx: AppContext): Tag[] {
+  return ctx.db
+    .prepare('SELECT id, person_id, related_person_id, relationship_type FROM relationships ORDER BY id')
+    .all() as Tag[];
+}
+
+export function currentAnchor(ctx: AppContext): number | null {
+  const id = ctx.settings.get<number | null>('persons_anchor', null);
+  if (typeof id !== 'number') return null;
+  return ctx.db.prepare('SELECT 1 FROM persons WHERE id = ?').get(id) ? id : null;
+}
+
+export default function clusters(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  app.get('/api/persons/clusters', async () => {
+    const anchor = currentAnchor(ctx);
+    const persons = db
+      .prepare('SELECT id, cluster_override AS override FROM persons WHERE needs_tagging = 0 ORDER BY id')
+      .all() as { id: number; override: string | null }[];
+    return { anchor_id: anchor, persons: computeClusters(allTags(ctx), persons, anchor) };
+  });
+
+  app.put('/api/settings/persons-anchor', async (req) => {
+    const raw = bodyOf(req.body).person_id;
+    if (raw === null || raw === undefined || raw === '') {
+      ctx.settings.set('persons_anchor', null);
+      return { status: 'saved', person_id: null };
+    }
+    const person = getPerson(ctx, parseId(raw, 'person id'));
+    ctx.settings.set('persons_anchor', person.id);
+    return { status: 'saved', person_id: person.id };
+  });
+
+  app.put('/api/persons/:id/cluster', async (req) => {
+    const person = getPerson(ctx, parseId((req.params as { id: string }).id, 'person id'));
+    const raw = bodyOf(req.body).cluster;
+    const cluster = raw === null || raw === undefined || raw === '' ? null : raw;
+    if (
+      cluster !== null &&
+      (typeof cluster !== 'string' ||
+        cluster === 'me' ||
+        !(CLUSTER_IDS as readonly string[]).includes(cluster))
+    ) {
+      throw badRequest('Unknown cluster');
+    }
+    db.prepare('UPDATE persons SET cluster_override = ? WHERE id = ?').run(cluster, person.id);
+    return { status: 'saved', cluster };
+  });
+}

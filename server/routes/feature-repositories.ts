@@ -1,0 +1,175 @@
+// Repositories (the folders that hold the library) and the input folder new files are taken from.
+import { accessSync, constants, existsSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { deleteMemory, type MemoryRow, memoryFileIds } from '../feature/memories';
+import { badRequest, bodyOf, notFound, parseBool, parseId } from '../lib/http-error';
+import { sqlDateTime } from '../lib/time';
+
+interface RepoRow {
+  id: number;
+  path: string;
+  label: string | null;
+  is_active: number;
+  status: string;
+  created_at: string;
+}
+
+export const RESTART_NOTE =
+  'The new repository is active. Restart the Selvane server on the computer so every part of it uses the new folder.';
+
+function isDirectory(p: string): boolean {
+  try {
+    return statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+function writable(p: string): boolean {
+  try {
+    accessSync(p, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A typed server path: absolute, normalised, without a trailing separator. */
+export function cleanServerPath(raw: unknown, what = 'path'): string {
+  if (typeof raw !== 'string' || raw.trim() === '') throw badRequest(`Enter a ${what}`);
+  const p = raw.trim();
+  if (p.includes('\0')) throw badRequest(`Invalid ${what}`);
+  if (!path.isAbsolute(p))
+    throw badRequest(`The ${what} must be a full path on the computer, e.g. /mnt/photos`);
+  return path.resolve(p);
+}
+
+const inside = (parent: string, child: string) => {
+  const rel = path.relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+};
+
+/** Files are taken out of the input folder, so it must not be a repository or the server's own data. */
+export function checkInputFolder(ctx: AppContext, full: string): void {
+  if (inside(full, ctx.paths.root) || inside(ctx.paths.root, full))
+    throw badRequest("The input directory cannot hold the server's own data");
+  const repos = ctx.db.prepare('SELECT path FROM repositories').all() as { path: string }[];
+  for (const r of repos) {
+    const repo = ctx.resolvePath(r.path);
+    if (inside(repo, full) || inside(full, repo))
+      throw badRequest('The input directory cannot be inside a repository');
+  }
+}
+
+export function repoRecord(ctx: AppContext, r: RepoRow) {
+  const full = ctx.resolvePath(r.path);
+  const exists = isDirectory(full);
+  return {
+    id: r.id,
+    path: full,
+    label: r.label,
+    is_active: r.is_active === 1,
+    status: r.status,
+    created_at: r.created_at,
+    path_exists: exists,
+    is_writable: exists && writable(full),
+  };
+}
+
+export default function featureRepositories(app: FastifyInstance, ctx: AppContext) {
+  const rows = () => ctx.db.prepare('SELECT * FROM repositories ORDER BY id').all() as RepoRow[];
+  const byId = (raw: unknown) => {
+    const row = ctx.db.prepare('SELECT * FROM repositories WHERE id = ?').get(parseId(raw)) as
+      | RepoRow
+      | undefined;
+    if (!row) throw notFound('No such repository');
+    return row;
+  };
+
+  app.get('/api/config/repositories', async () => ({ repositories: rows().map((r) => repoRecord(ctx, r)) }));
+
+  app.post('/api/config/repositories', async (req) => {
+    const body = bodyOf(req.body);
+    const full = cleanServerPath(body.path);
+    const label =
+      typeof body.label === 'string' && body.label.trim() ? body.label.trim().slice(0, 200) : null;
+    const known = rows().find((r) => ctx.resolvePath(r.path) === full);
+    if (known) return { status: 'already_registered', id: known.id };
+    if (!isDirectory(full)) throw badRequest('That folder does not exist on the computer');
+    const first = (ctx.db.prepare('SELECT COUNT(*) AS n FROM repositories').get() as { n: number }).n === 0;
+    const id = ctx.db
+      .prepare('INSERT INTO repositories (path, label, is_active, status, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(full, label, first ? 1 : 0, 'ok', sqlDateTime(ctx.now())).lastInsertRowid as number;
+    return { status: 'added', id, is_active: first };
+  });
+
+  app.post('/api/config/repositories/:id/activate', async (req) => {
+    const row = byId((req.params as { id: string }).id);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE repositories SET is_active = 0').run();
+      ctx.db.prepare('UPDATE repositories SET is_active = 1 WHERE id = ?').run(row.id);
+    })();
+    return { status: 'activated', id: row.id, note: RESTART_NOTE };
+  });
+
+  app.delete('/api/config/repositories/:id', async (req) => {
+    const row = byId((req.params as { id: string }).id);
+    const alsoRecords = parseBool((req.query as Record<string, unknown>).delete_files);
+    let removed: number[] = [];
+    let memories: MemoryRow[] = [];
+    ctx.db.transaction(() => {
+      if (alsoRecords) {
+        removed = (
+          ctx.db.prepare('SELECT id FROM files WHERE repository_id = ?').all(row.id) as { id: number }[]
+        ).map((r) => r.id);
+        // Memories made from those files go with them; faces follow their files.
+        const gone = new Set(removed);
+        memories = (ctx.db.prepare('SELECT * FROM memories').all() as MemoryRow[]).filter((m) =>
+          memoryFileIds(m).some((id) => gone.has(id)),
+        );
+        const del = ctx.db.prepare('DELETE FROM files WHERE id = ?');
+        for (const id of removed) del.run(id);
+        ctx.db
+          .prepare(
+            `UPDATE files SET dup_hidden = 0, duplicate_of = NULL, duplicate_status = NULL, duplicate_reason = NULL
+             WHERE duplicate_of IS NOT NULL AND duplicate_of NOT IN (SELECT id FROM files)`,
+          )
+          .run();
+      } else {
+        ctx.db.prepare('UPDATE files SET repository_id = NULL WHERE repository_id = ?').run(row.id);
+      }
+      ctx.db.prepare('DELETE FROM repositories WHERE id = ?').run(row.id);
+    })();
+    // Records only: the photos themselves are never touched, just what the server made from them.
+    for (const m of memories) await deleteMemory(ctx, m);
+    for (const id of removed) rmSync(path.join(ctx.paths.thumbs, `${id}.jpg`), { force: true });
+    ctx.touch();
+    return {
+      status: 'deleted',
+      id: row.id,
+      deleted_files: removed.length,
+      deleted_memories: memories.length,
+    };
+  });
+
+  app.get('/api/config/repositories/health', async () => ({
+    unhealthy: rows()
+      .map((r) => repoRecord(ctx, r))
+      .filter((r) => !r.path_exists || !r.is_writable)
+      .map((r) => ({ ...r, reason: r.path_exists ? 'read-only' : 'missing' })),
+  }));
+
+  app.get('/api/config/input-directory', async () => ({
+    path: ctx.settings.get<string | null>('input_directory', null),
+  }));
+  app.post('/api/config/input-directory', async (req) => {
+    const full = cleanServerPath(bodyOf(req.body).path);
+    if (!existsSync(full) || !isDirectory(full))
+      throw badRequest('That path is not an existing folder on the computer');
+    checkInputFolder(ctx, full);
+    ctx.settings.set('input_directory', full);
+    return { status: 'saved', path: full };
+  });
+}

@@ -1,0 +1,99 @@
+// Edits of one file: its date, its event and its place.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { libraryFile } from '../lib/files';
+import { badRequest, bodyOf, parseId } from '../lib/http-error';
+import { sqlDateTime, parseDay } from '../lib/time';
+import { recordBatch } from './bulk';
+
+export const EVENT_MAX_LEN = 30;
+export const LOCATION_MAX_LEN = 200;
+
+/** The event text to store: trimmed, null when empty; too long is refused. */
+export function cleanEvent(raw: unknown): string | null {
+  if (raw === null || raw === undefined) return null;
+  if (typeof raw !== 'string') throw badRequest('event_text must be text');
+  const text = raw.trim();
+  if (text.length > EVENT_MAX_LEN)
+    throw badRequest(`Event names can have at most ${EVENT_MAX_LEN} characters.`);
+  return text === '' ? null : text;
+}
+
+export function cleanLocation(raw: unknown): string | null {
+  if (raw === null || raw === undefined) return null;
+  if (typeof raw !== 'string') throw badRequest('location_text must be text');
+  const text = raw.trim();
+  if (text.length > LOCATION_MAX_LEN)
+    throw badRequest(`Place names can have at most ${LOCATION_MAX_LEN} characters.`);
+  return text === '' ? null : text;
+}
+
+/** The new date and time: the chosen day at the file's own time of day (noon when it has none). */
+export function withDay(old: string | null, day: string): string {
+  const time = old && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(old) ? old.slice(11) : '12:00:00';
+  return `${day} ${time}`;
+}
+
+export default function files(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+  const now = () => sqlDateTime(ctx.now());
+
+  app.post('/api/files/:id/true-date', async (req) => {
+    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
+    const day = parseDay(bodyOf(req.body).true_date);
+    if (!day) throw badRequest('true_date must be a date (YYYY-MM-DD)');
+    const dt = withDay(file.true_datetime ?? file.taken_at, day);
+    db.prepare('UPDATE files SET true_datetime = ?, updated_at = ? WHERE id = ?').run(dt, now(), file.id);
+    return { status: 'saved', true_datetime: dt };
+  });
+
+  app.post('/api/files/:id/event', async (req) => {
+    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
+    const text = cleanEvent(bodyOf(req.body).event_text);
+    db.prepare('UPDATE files SET event_text = ?, updated_at = ? WHERE id = ?').run(text, now(), file.id);
+    return { status: 'saved', event_text: text };
+  });
+
+  app.post('/api/locations/bulk-set', async (req) => {
+    const body = bodyOf(req.body);
+    const text = cleanLocation(body.location_text);
+    if (!text) throw badRequest('location_text must not be empty');
+    if (!Array.isArray(body.file_ids)) throw badRequest('file_ids must be a list');
+    const ids = [...new Set(body.file_ids.map((v) => parseId(v, 'file id')))];
+    const existing = ids.filter((id) => {
+      const f = db.prepare('SELECT deleted_at FROM files WHERE id = ?').get(id) as
+        | { deleted_at: string | null }
+        | undefined;
+      return f && f.deleted_at === null;
+    });
+    const batchId = recordBatch(ctx, 'location', text, existing);
+    return { status: 'saved', count: existing.length, batch_id: batchId };
+  });
+
+  app.post('/api/locations/:id', async (req) => {
+    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
+    const text = cleanLocation(bodyOf(req.body).location_text);
+    if (text === null) {
+      clearManual(file.id);
+      return { status: 'cleared', location_text: file.auto_location_text };
+    }
+    db.prepare(
+      `UPDATE files SET manual_location_text = ?, location_text = ?, location_reviewed = 0, updated_at = ? WHERE id = ?`,
+    ).run(text, text, now(), file.id);
+    return { status: 'saved', location_text: text };
+  });
+
+  const clearManual = (id: number) =>
+    db
+      .prepare(
+        `UPDATE files SET manual_location_text = NULL, location_text = auto_location_text, location_reviewed = 1,
+         updated_at = ? WHERE id = ?`,
+      )
+      .run(now(), id);
+
+  app.delete('/api/locations/:id', async (req) => {
+    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
+    clearManual(file.id);
+    return { status: 'cleared', location_text: file.auto_location_text };
+  });
+}

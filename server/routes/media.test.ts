@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, type TestLibrary, testLibrary } from '../testing/library';
+
+describe('media, thumbnails and playback', () => {
+  let lib: TestLibrary;
+  const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+  let raw: number;
+  let photo: number;
+  let mp4: number;
+  let avi: number;
+
+  beforeAll(async () => {
+    lib = await testLibrary();
+    raw = lib.file({ file_type: 'video', bytes, ext: '.mp4' });
+    photo = lib.file({ persons: ['Ann'] });
+    mp4 = raw;
+    avi = lib.file({ file_type: 'video', bytes, ext: '.avi' });
+  });
+  afterAll(() => lib.close());
+
+  it('sends the whole file with Accept-Ranges', async () => {
+    const res = await lib.app.inject({ url: `/api/media/${raw}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.rawPayload.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=900-', 900, 999],
+    ['bytes=-10', 990, 999],
+    ['bytes=500-5000', 500, 999],
+  ])('answers %s with 206 and exactly those bytes', async (range, start, end) => {
+    const res = await lib.app.inject({ url: `/api/media/${raw}`, headers: { range } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.rawPayload.equals(bytes.subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=1000-', 'bytes=50-10', 'bytes=-0'])('refuses %s with 416', async (range) => {
+    const res = await lib.app.inject({ url: `/api/media/${raw}`, headers: { range } });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers['content-range']).toBe('bytes */1000');
+  });
+
+  it('makes a thumbnail once and keeps it on disk', async () => {
+    const res = await lib.app.inject({ url: `/api/thumbnail/${photo}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8');
+    expect(existsSync(path.join(lib.dir, 'cache', 'thumbs', `${photo}.jpg`))).toBe(true);
+  });
+
+  it('answers a stand-in picture for a file it cannot read, without caching it', async () => {
+    const res = await lib.app.inject({ url: `/api/thumbnail/${avi}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(existsSync(path.join(lib.dir, 'cache', 'thumbs', `${avi}.jpg`))).toBe(false);
+  });
+
+  it('crops a face', async () => {
+    const faces = (await call(lib.app, 'GET', `/api/files/${photo}/faces`)).body.faces;
+    const res = await lib.app.inject({ url: `/api/faces/${faces[0].id}/crop` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect((await call(lib.app, 'GET', '/api/faces/424242/crop')).status).toBe(404);
+  });
+
+  it('tells direct play from a copy it cannot make without ffmpeg', async () => {
+    expect((await call(lib.app, 'GET', `/api/media/${mp4}/playback-status`)).body).toEqual({
+      status: 'direct',
+    });
+    expect((await call(lib.app, 'GET', `/api/media/${photo}/playback-status`)).body).toEqual({
+      status: 'direct',
+    });
+    expect((await call(lib.app, 'GET', `/api/media/${avi}/playback-status`)).body).toEqual({
+      status: 'failed',
+    });
+    expect((await call(lib.app, 'GET', '/api/media/987654/playback-status')).status).toBe(404);
+  });
+
+  it('answers 404 for music when there is none, and for a missing file', async () => {
+    expect((await call(lib.app, 'GET', '/api/slideshow/music?t=1')).status).toBe(404);
+    expect((await call(lib.app, 'GET', '/api/media/987654')).status).toBe(404);
+    expect((await call(lib.app, 'GET', '/api/media/0')).status).toBe(400);
+  });
+});

@@ -1,0 +1,162 @@
+// Search suggestions and the two smart queries (where persons were; who was at places).
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import {
+  EMPTY_FILTER,
+  FILTER_TEXT_MAX,
+  filterFromQuery,
+  filterSql,
+  likeEscape,
+  type LibraryFilter,
+  texts,
+} from '../lib/filters';
+import { badRequest } from '../lib/http-error';
+import { sampleFaces } from './persons';
+
+/** A new visit starts when the place changes or more than this many days pass. */
+const VISIT_GAP_DAYS = 3;
+
+interface Visit {
+  location_text: string;
+  start_date: string;
+  end_date: string;
+  photo_count: number;
+}
+
+function dayNumber(dt: string): number {
+  const [y, m, d] = dt.slice(0, 10).split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / 86_400_000;
+}
+
+/** Consecutive files at one place, in date order, become one visit. */
+export function toVisits(rows: { location_text: string; true_datetime: string }[]): Visit[] {
+  const visits: Visit[] = [];
+  let cur: Visit | null = null;
+  for (const r of rows) {
+    if (
+      cur &&
+      cur.location_text === r.location_text &&
+      dayNumber(r.true_datetime) - dayNumber(cur.end_date) <= VISIT_GAP_DAYS
+    ) {
+      cur.end_date = r.true_datetime;
+      cur.photo_count++;
+    } else {
+      cur = {
+        location_text: r.location_text,
+        start_date: r.true_datetime,
+        end_date: r.true_datetime,
+        photo_count: 1,
+      };
+      visits.push(cur);
+    }
+  }
+  return visits;
+}
+
+export default function search(app: FastifyInstance, ctx: AppContext) {
+  const { db } = ctx;
+
+  app.get('/api/search/suggestions', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const kind = String(q.kind ?? '');
+    const needle = String(q.q ?? '').trim();
+    // SQLite refuses very long LIKE patterns; nobody types a name this long.
+    if (needle.length > FILTER_TEXT_MAX) throw badRequest(`q can have at most ${FILTER_TEXT_MAX} characters`);
+    const like = `%${likeEscape(needle)}%`;
+    let list: string[];
+    if (kind === 'person') {
+      list = (
+        db
+          .prepare(
+            "SELECT DISTINCT name FROM persons WHERE needs_tagging = 0 AND fold(name) LIKE fold(?) ESCAPE '\\'",
+          )
+          .all(like) as {
+          name: string;
+        }[]
+      ).map((r) => r.name);
+    } else if (kind === 'location') {
+      list = (
+        db
+          .prepare(
+            `SELECT DISTINCT location_text AS name FROM files
+             WHERE deleted_at IS NULL AND dup_hidden = 0 AND location_text IS NOT NULL AND fold(location_text) LIKE fold(?) ESCAPE '\\'`,
+          )
+          .all(like) as { name: string }[]
+      ).map((r) => r.name);
+    } else {
+      throw badRequest('kind must be "person" or "location"');
+    }
+    return [...new Set(list)].sort((a, b) => a.localeCompare(b));
+  });
+
+  const visitsFor = (filter: LibraryFilter): Visit[] => {
+    const { where, params } = filterSql(db, filter);
+    const rows = db
+      .prepare(
+        `SELECT f.location_text, f.true_datetime FROM files f
+         WHERE ${where} AND f.location_text IS NOT NULL AND f.true_datetime IS NOT NULL
+         ORDER BY f.true_datetime, f.id`,
+      )
+      .all(...params) as { location_text: string; true_datetime: string }[];
+    return toVisits(rows);
+  };
+
+  app.get('/api/smart-query/person-locations', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const filter = filterFromQuery({ person: q.person, person_logic: q.person_logic });
+    if (filter.person_logic === 'or' && filter.persons.length >= 2) {
+      return {
+        persons: filter.persons,
+        person_logic: 'or',
+        visits: [],
+        groups: filter.persons.map((p) => ({ person: p, visits: visitsFor({ ...filter, persons: [p] }) })),
+      };
+    }
+    return {
+      persons: filter.persons,
+      person_logic: filter.person_logic,
+      visits: filter.persons.length ? visitsFor(filter) : [],
+      groups: null,
+    };
+  });
+
+  const personsAt = (filter: LibraryFilter) => {
+    const { where, params } = filterSql(db, filter);
+    const rows = db
+      .prepare(
+        `SELECT p.id, p.name, COUNT(DISTINCT f.id) AS photo_count, MIN(f.true_datetime) AS first_seen,
+           MAX(f.true_datetime) AS last_seen
+         FROM files f JOIN faces fa ON fa.file_id = f.id AND fa.deleted = 0
+         JOIN persons p ON p.id = fa.person_id AND p.needs_tagging = 0
+         WHERE ${where} GROUP BY p.id ORDER BY photo_count DESC, p.name`,
+      )
+      .all(...params) as {
+      id: number;
+      name: string;
+      photo_count: number;
+      first_seen: string | null;
+      last_seen: string | null;
+    }[];
+    const faces = sampleFaces(
+      ctx,
+      rows.map((r) => r.id),
+    );
+    return rows.map(({ id, ...r }) => ({ ...r, id, sample_face_id: faces.get(id) ?? null }));
+  };
+
+  app.get('/api/smart-query/location-persons', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const locations = texts(q.location, 'places');
+    const base = filterFromQuery({ start_date: q.start_date, end_date: q.end_date });
+    const filter: LibraryFilter = { ...EMPTY_FILTER, ...base, locations };
+    if (locations.length === 0) return { locations, persons: [], groups: null };
+    return {
+      locations,
+      persons: personsAt(filter),
+      groups:
+        locations.length >= 2
+          ? locations.map((l) => ({ location: l, persons: personsAt({ ...filter, locations: [l] }) }))
+          : null,
+    };
+  });
+}

@@ -1,0 +1,40 @@
+// Reachability and version probes.
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+
+function packageVersion(): string | null {
+  try {
+    const pkg = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', '..', 'package.json'), 'utf8'));
+    return typeof pkg.version === 'string' ? pkg.version : null;
+  } catch {
+    return null;
+  }
+}
+
+const VERSION = packageVersion();
+
+function lanAddresses(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) out.push(a.address);
+  }
+  return out;
+}
+
+export default function system(app: FastifyInstance, _ctx: AppContext) {
+  app.get('/api/version', async () => ({ version: VERSION, status: 'ok' }));
+
+  app.get('/api/network-info', async (req) => {
+    const port = req.socket.localPort ?? null;
+    const addresses = lanAddresses();
+    return {
+      hostname: os.hostname(),
+      addresses,
+      port,
+      urls: port ? addresses.map((a) => `http://${a}:${port}`) : [],
+    };
+  });
+}

@@ -1,0 +1,26 @@
+// Map pins and the place review lists.
+import type { Requester } from './request';
+import type { LocationListPage, MapAnswer, MapFilter, StatusCount } from './types-features';
+
+const DEFAULT_LIST_SIZE = 100;
+
+export function placesApi(r: Requester) {
+  const page = (path: string, n?: number, size?: number): Promise<LocationListPage> =>
+    r.apiGet(path, [
+      ['page', n || 1],
+      ['page_size', size || DEFAULT_LIST_SIZE],
+    ]);
+  return {
+    /** `person_logic` is always sent, "and" unless the filter says otherwise. */
+    fetchMapLocations: (filter?: MapFilter | null): Promise<MapAnswer> =>
+      r.apiGet('/api/map/locations', [
+        ['person', filter?.persons ?? []],
+        ['location', filter?.locations ?? []],
+        ['person_logic', filter?.personLogic || 'and'],
+      ]),
+    fetchMissingLocations: (n?: number, size?: number) => page('/api/locations/missing', n, size),
+    fetchPendingReviewLocations: (n?: number, size?: number) =>
+      page('/api/locations/pending-review', n, size),
+    bulkMarkLocationsReviewed: (): Promise<StatusCount> => r.apiPost('/api/locations/bulk-review', {}),
+  };
+}

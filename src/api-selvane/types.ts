@@ -1,0 +1,5 @@
+// Every record the library server answers, and the client's own option types.
+export * from './types-features';
+export * from './types-gallery';
+export * from './types-library';
+export type { RequestOptions, StatusAnswer } from './request';

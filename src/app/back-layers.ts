@@ -1,0 +1,45 @@
+// The one place that knows the order in which the system Back key closes layers.
+// Each overlay registers itself once; Back closes the open layer with the lowest rank.
+
+export const BACK_RANK = {
+  fullscreenVideo: 1,
+  voice: 2,
+  slideshow: 3,
+  viewerEditor: 4,
+  viewer: 5,
+  pinSheet: 6,
+  smartQuery: 7,
+  bin: 8,
+  treeList: 9,
+  settings: 10,
+} as const;
+
+export type BackRank = (typeof BACK_RANK)[keyof typeof BACK_RANK];
+
+export interface BackLayer {
+  rank: BackRank;
+  /** Whether this layer is on screen now. */
+  isOpen(): boolean;
+  /** Presses the layer's own close control, so its clean-up runs as for a tap. */
+  close(): void;
+}
+
+const layers: BackLayer[] = [];
+
+/** Registers a layer; returns a function that unregisters it. */
+export function registerBackLayer(layer: BackLayer): () => void {
+  layers.push(layer);
+  return () => {
+    const i = layers.indexOf(layer);
+    if (i >= 0) layers.splice(i, 1);
+  };
+}
+
+/** Closes the topmost open layer. True when one was closed. */
+export function closeTopBackLayer(): boolean {
+  const open = layers.filter((l) => l.isOpen()).sort((a, b) => a.rank - b.rank);
+  const top = open[0];
+  if (!top) return false;
+  top.close();
+  return true;
+}

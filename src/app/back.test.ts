@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BACK_RANK, type BackRank, registerBackLayer } from './back-layers';
+import { createHardwareBack, registerFullscreenLayer } from './hardware-back';
+import { clearNavReturnForTests, hasNavReturn, popNavReturn, pushNavReturn } from './nav-return';
+
+const cleanups: Array<() => void> = [];
+afterEach(() => {
+  while (cleanups.length) cleanups.pop()!();
+  clearNavReturnForTests();
+});
+
+/** A fake overlay that is open until its close control is pressed. */
+function layer(rank: BackRank, log: string[], name: string) {
+  const l = { open: true };
+  cleanups.push(
+    registerBackLayer({
+      rank,
+      isOpen: () => l.open,
+      close: () => {
+        log.push(name);
+        l.open = false;
+      },
+    }),
+  );
+  return l;
+}
+
+function arrowOverStack() {
+  return { isShown: hasNavReturn, press: () => void popNavReturn() };
+}
+
+describe('system Back', () => {
+  it('closes one layer per press, in the fixed order, then walks the arrow, then lets the app leave', () => {
+    const log: string[] = [];
+    // Registered out of order on purpose: the rank decides, not the order of registration.
+    const names = Object.keys(BACK_RANK) as Array<keyof typeof BACK_RANK>;
+    for (const name of [...names].reverse()) layer(BACK_RANK[name], log, name);
+    pushNavReturn(() => log.push('return step'));
+    const back = createHardwareBack(arrowOverStack());
+    const answers: boolean[] = [];
+    for (let i = 0; i < names.length + 2; i++) answers.push(back());
+    expect(log).toEqual([...names, 'return step']);
+    expect(answers).toEqual([...names.map(() => true), true, false]);
+  });
+
+  it('a closed layer is skipped and the next one down closes', () => {
+    const log: string[] = [];
+    const editor = layer(BACK_RANK.viewerEditor, log, 'editor');
+    layer(BACK_RANK.viewer, log, 'viewer');
+    editor.open = false;
+    const back = createHardwareBack(arrowOverStack());
+    expect(back()).toBe(true);
+    expect(log).toEqual(['viewer']);
+  });
+
+  it('with nothing open and no return step answers false', () => {
+    expect(createHardwareBack(arrowOverStack())()).toBe(false);
+  });
+
+  it('a full-screen video leaves full screen only', () => {
+    const log: string[] = [];
+    layer(BACK_RANK.viewer, log, 'viewer');
+    registerFullscreenLayer();
+    const exit = vi.fn(() => Promise.reject(new Error('not allowed')));
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, value: document.body });
+    Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
+    const back = createHardwareBack(arrowOverStack());
+    expect(back()).toBe(true);
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(log).toEqual([]);
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, value: null });
+    expect(back()).toBe(true);
+    expect(log).toEqual(['viewer']);
+  });
+});
+
+describe('return steps', () => {
+  it('walk back along the exact chain taken, the arrow hiding after the last', () => {
+    const arrow: boolean[] = [];
+    const ran: string[] = [];
+    // Photo → person card → family tree: two steps pushed on the way.
+    pushNavReturn(() => ran.push('viewer on photo 7'));
+    pushNavReturn(() => ran.push('card of person 3'));
+    expect(hasNavReturn()).toBe(true);
+    const tap = () => {
+      popNavReturn();
+      arrow.push(hasNavReturn());
+    };
+    tap();
+    expect(ran).toEqual(['card of person 3']);
+    tap();
+    expect(ran).toEqual(['card of person 3', 'viewer on photo 7']);
+    expect(arrow).toEqual([true, false]);
+    expect(popNavReturn()).toBe(false);
+  });
+
+  it('the arrow is updated before the step runs', () => {
+    const seen: boolean[] = [];
+    pushNavReturn(() => seen.push(hasNavReturn()));
+    popNavReturn();
+    expect(seen).toEqual([false]);
+  });
+});

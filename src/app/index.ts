@@ -1,0 +1,52 @@
+// The shell: loaded last, it wires the page, installs the global hooks and opens the Gallery.
+import { getFrame, navButtons } from '../index/frame';
+import { installHooks } from './hooks';
+import '../platform/index';
+import './upload-screen/index';
+import { wireNavMeasure } from './nav-measure';
+import { currentScreenKey, showCurrentScreen, switchToScreen } from './router';
+import { uploadScreenHooks } from './screen-registry';
+import { closeSettings, isSettingsOpen, openSettings, wireSettings } from './settings-overlay';
+
+export const SelvaneShell = {
+  switchToScreen,
+  showCurrentScreen,
+  currentScreenKey,
+  openSettings,
+  closeSettings,
+  isSettingsOpen,
+};
+
+declare global {
+  interface Window {
+    SelvaneShell: typeof SelvaneShell;
+    switchToScreen: (key: string) => void;
+  }
+}
+
+function wireNavButtons(): void {
+  for (const btn of navButtons()) {
+    btn.addEventListener('click', () => {
+      const key = btn.dataset.screen;
+      if (key) switchToScreen(key);
+    });
+  }
+}
+
+function start(): void {
+  getFrame();
+  try {
+    uploadScreenHooks()?.wire?.();
+  } catch (err) {
+    console.error('upload screen wiring failed', err);
+  }
+  wireSettings();
+  wireNavButtons();
+  window.SelvaneShell = SelvaneShell;
+  window.switchToScreen = switchToScreen;
+  installHooks();
+  wireNavMeasure();
+  switchToScreen('gallery');
+}
+
+start();

@@ -1,0 +1,48 @@
+// Keeps the screen area above whichever navigation bar is visible. The bar's height is measured,
+// not assumed, because safe-area insets and the TV bar make it differ from the nominal 61 px.
+import { getFrame } from '../index/frame';
+
+/** Height of the bar that is showing (TV bar in TV mode, else the bottom bar); 0 when neither shows. */
+export function visibleBarHeight(): number {
+  const f = getFrame();
+  const bar = !f.tvNav.hidden ? f.tvNav : !f.bottomNav.hidden ? f.bottomNav : null;
+  return bar ? bar.getBoundingClientRect().height : 0;
+}
+
+/** Applies a bar height to the screen host's bottom offset and the status line's position. */
+export function applyBarHeight(px: number): void {
+  const root = document.documentElement.style;
+  root.setProperty('--nav-offset', `${px}px`);
+  root.setProperty('--status-offset', `${px + 8}px`);
+}
+
+export function measureNavBar(): void {
+  applyBarHeight(visibleBarHeight());
+}
+
+/** Shows the TV bar and hides the phone's bar (or the reverse), as TV detection decided. */
+export function applyTvBars(isTv: boolean): void {
+  const f = getFrame();
+  f.tvNav.hidden = !isTv;
+  f.bottomNav.hidden = isTv;
+  document.documentElement.classList.toggle('tv-mode', isTv);
+}
+
+function onTvDetected(ev: Event): void {
+  const detail = (ev as CustomEvent<{ isTv?: boolean }>).detail;
+  if (detail && typeof detail.isTv === 'boolean') applyTvBars(detail.isTv);
+  measureNavBar();
+  // The bars may still be settling their layout in this frame; measure again once drawn.
+  requestAnimationFrame(() => measureNavBar());
+}
+
+/** Measures now, on every resize and when TV detection reports. */
+export function wireNavMeasure(): void {
+  window.addEventListener('resize', () => measureNavBar());
+  window.addEventListener('tvModeDetected', onTvDetected);
+  document.addEventListener('tvModeDetected', (ev) => {
+    // Delivered on the document without bubbling; the window listener covers the bubbling case.
+    if (!ev.bubbles) onTvDetected(ev);
+  });
+  measureNavBar();
+}

@@ -1,0 +1,84 @@
+// The screen router: one current screen, its container shown, the others hidden.
+import { getFrame, navButtons, SCREEN_KEYS } from '../index/frame';
+import { h, replaceChildren } from '../ui/dom';
+import { savedServerText } from '../platform/storage';
+import { PLACEHOLDER_TEXT, screenModuleFor, uploadScreenHooks } from './screen-registry';
+
+export const SCREEN_TITLES: Record<string, string> = {
+  gallery: 'Gallery',
+  people: 'People',
+  upload: 'Upload',
+  places: 'Places',
+  more: 'More',
+  familytree: 'Family Tree',
+  memories: 'Memories',
+};
+
+/** Title for the top bar; a key not in the table gets none. */
+export function titleFor(key: string): string {
+  return Object.hasOwn(SCREEN_TITLES, key) ? SCREEN_TITLES[key] : '';
+}
+
+let currentKey = 'gallery';
+
+export function currentScreenKey(): string {
+  return currentKey;
+}
+
+/** Shows a screen: container, active buttons, title, upload status, then draws it (not waited for). */
+export function switchToScreen(key: string): void {
+  const frame = getFrame();
+  currentKey = key;
+  for (const k of SCREEN_KEYS) frame.containers[k].hidden = k !== key;
+  for (const btn of navButtons()) {
+    const on = btn.dataset.screen === key;
+    btn.classList.toggle('active', on);
+    if (on) btn.setAttribute('aria-current', 'page');
+    else btn.removeAttribute('aria-current');
+  }
+  frame.title.textContent = titleFor(key);
+  try {
+    uploadScreenHooks()?.redrawStatus?.(key);
+  } catch (err) {
+    console.error('upload status redraw failed', err);
+  }
+  void showCurrentScreen();
+}
+
+/** Draws the current screen, or the no-server screen while no address is saved. */
+export async function showCurrentScreen(): Promise<void> {
+  const frame = getFrame();
+  const key = currentKey;
+  if (savedServerText() === '') {
+    frame.screenHost.hidden = true;
+    frame.noServer.hidden = false;
+    return;
+  }
+  frame.noServer.hidden = true;
+  frame.screenHost.hidden = false;
+  const container = (frame.containers as Record<string, HTMLElement>)[key] as HTMLElement | undefined;
+  try {
+    if (key === 'upload') {
+      const upload = uploadScreenHooks();
+      if (upload?.draw && container) await upload.draw(container);
+      else if (container) showPlaceholder(container);
+      return;
+    }
+    const mod = screenModuleFor(key);
+    if (mod && container) {
+      await mod.render(container);
+      return;
+    }
+  } catch (err) {
+    // A screen's own failure must not break the shell; the screen keeps what it drew.
+    console.error(`screen "${key}" failed to draw`, err);
+    return;
+  }
+  if (container) showPlaceholder(container);
+}
+
+/** The "being built" text, drawn once into an otherwise empty container. */
+export function showPlaceholder(container: HTMLElement): void {
+  if (container.querySelector(':scope > .screen-placeholder')) return;
+  replaceChildren(container, h('div', { class: 'placeholder screen-placeholder' }, PLACEHOLDER_TEXT));
+}

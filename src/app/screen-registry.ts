@@ -1,0 +1,45 @@
+// Where the shell finds the modules it shows. Screen modules set their own global object when loaded;
+// the shell reads them by name, so a module that is missing simply leaves its screen as a placeholder.
+import type { ScreenModule } from '../screens/screen-module';
+
+/** Global object that draws each routed screen. */
+export const SCREEN_MODULE_NAMES: Record<string, string> = {
+  gallery: 'GalleryScreen',
+  people: 'PeopleScreen',
+  places: 'PlacesScreen',
+  more: 'MoreScreen',
+  familytree: 'FamilyTreeScreen',
+  memories: 'MemoriesScreen',
+};
+
+/** A loaded module object by its global name, or undefined. */
+export function moduleByName<T = ScreenModule>(name: string): T | undefined {
+  const m = (window as unknown as Record<string, unknown>)[name];
+  return m && typeof m === 'object' ? (m as T) : undefined;
+}
+
+/** The module that draws a routed screen, when loaded and drawable. */
+export function screenModuleFor(key: string): ScreenModule | undefined {
+  const name = SCREEN_MODULE_NAMES[key];
+  const m = name ? moduleByName<Partial<ScreenModule>>(name) : undefined;
+  return m && typeof m.render === 'function' ? (m as ScreenModule) : undefined;
+}
+
+/**
+ * The Upload screen's wiring (drawn by the shell, behaviour owned by the upload screen code). It sets
+ * `window.SelvaneUploadScreen` with these members; each is optional so the shell runs without it.
+ */
+export interface UploadScreenHooks {
+  /** Wires the screen's controls and subscribes to the upload job; called once at start-up. */
+  wire?(): void;
+  /** Draws the Upload screen into its container each time it becomes current. */
+  draw?(container: HTMLElement): Promise<void> | void;
+  /** Redraws the job panel and the status line from the job's state (the current key decides the line). */
+  redrawStatus?(currentKey: string): void;
+}
+
+export function uploadScreenHooks(): UploadScreenHooks | undefined {
+  return moduleByName<UploadScreenHooks>('SelvaneUploadScreen');
+}
+
+export const PLACEHOLDER_TEXT = 'This screen is being built next.';

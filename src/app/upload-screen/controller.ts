@@ -1,0 +1,396 @@
+// The Upload screen: lists the phone's photos and videos, lets the user pick them by tap or by press
+// and drag, hands them to the shared upload job and follows the job in its panel and, on other
+// screens, in the status line. It also times the automatic-upload check and asks its first question.
+import type { AutoAnswer, AutoOutcome } from '../../upload-job/auto-start';
+import type { UploadJob } from '../../upload-job/job';
+import type { DeviceMediaItem, PhotoAccess } from '../../upload-job/media-bridge';
+import type { JobSnapshot } from '../../upload-job/types';
+import { askYesNo } from '../../ui/confirm';
+import { type AutoCheckTiming, createAutoCheckTiming, FIRST_AUTO_CHECK_MS } from './auto-check-timing';
+import { createDragSelect } from './drag-select';
+import { askFirstRun } from './first-run-card';
+import { buildUploadLayout, type UploadLayout } from './layout';
+import { createMediaGrid, type MediaGrid } from './media-grid';
+import { panelView, statusLineText } from './panel-view';
+import { countLine, sendAgainQuestion, UPLOAD_TEXTS, uploadSelectedLabel } from './texts';
+
+export const PANEL_HIDE_MS = 15000;
+
+export interface UploadScreenDeps {
+  job: UploadJob;
+  /** The media bridge, or undefined where there is none. */
+  bridge: () => PhotoAccess | undefined;
+  /** True for the browser's own form of the bridge (picking files is the permission). */
+  webBridge: () => boolean;
+  container: HTMLElement;
+  statusLine: HTMLButtonElement;
+  questionHost: HTMLElement;
+  switchToScreen: (key: string) => void;
+  isTvMode: () => boolean;
+  onForeground: (fn: () => void) => () => void;
+  confirm?: (question: string) => Promise<boolean>;
+  vibrate?: () => void;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message || err.name : String(err);
+}
+
+export function createUploadScreen(deps: UploadScreenDeps) {
+  const { job } = deps;
+  const confirm = deps.confirm ?? ((q: string) => askYesNo(q, { yes: 'Send again', no: 'Cancel' }));
+  let ui: UploadLayout | null = null;
+  let grid: MediaGrid | null = null;
+  let items: DeviceMediaItem[] = [];
+  let selected: boolean[] = [];
+  let listToken = 0;
+  let autoLineToken = 0;
+  let currentKey = 'gallery';
+  let hideTimer: ReturnType<typeof setTimeout> | null = null;
+  // A finished job's panel, once hidden, stays hidden until the job changes again.
+  let jobVersion = 0;
+  let dismissedVersion = -1;
+
+  function layout(): UploadLayout {
+    if (ui) return ui;
+    ui = buildUploadLayout(deps.container, deps.webBridge());
+    const l = ui;
+    grid = createMediaGrid(l.grid, {
+      thumbnail: async (uri, kind) => {
+        const bridge = deps.bridge();
+        if (!bridge) throw new Error('No media bridge');
+        return (await bridge.getThumbnail({ uri, kind }))?.dataUrl ?? '';
+      },
+      isSent: (uri) => job.isSent(uri),
+    });
+    wireControls(l);
+    wireTouch(l);
+    return l;
+  }
+
+  // ----- list and selection -----
+
+  function selectedCount(): number {
+    return selected.reduce((n, on) => n + (on ? 1 : 0), 0);
+  }
+
+  function updateSelectionControls(): void {
+    if (!ui) return;
+    const n = selectedCount();
+    ui.selectAll.checked = items.length > 0 && n === items.length;
+    ui.uploadSelectedButton.textContent = uploadSelectedLabel(n);
+    ui.uploadSelectedButton.disabled = n === 0;
+  }
+
+  function redrawGrid(): void {
+    if (!ui || !grid) return;
+    ui.countLine.textContent = countLine(items.length);
+    grid.render(items, selected);
+    updateSelectionControls();
+  }
+
+  function setSelected(index: number, on: boolean): void {
+    if (index < 0 || index >= items.length || selected[index] === on) return;
+    selected[index] = on;
+    grid?.setSelected(index, on);
+  }
+
+  /** Lists the phone's files again; false when the listing failed or was overtaken. */
+  async function loadList(): Promise<boolean> {
+    const l = layout();
+    if (!deps.bridge()) {
+      l.countLine.textContent = UPLOAD_TEXTS.noBridgeList;
+      return false;
+    }
+    const token = ++listToken;
+    l.countLine.textContent = UPLOAD_TEXTS.loading;
+    try {
+      const listed = await job.listAll();
+      if (token !== listToken) return false;
+      items = listed;
+      selected = listed.map(() => false);
+      redrawGrid();
+      return true;
+    } catch (err) {
+      if (token === listToken) l.countLine.textContent = `Failed to load media: ${errorText(err)}`;
+      return false;
+    }
+  }
+
+  function showMain(on: boolean): void {
+    const l = layout();
+    l.main.hidden = !on;
+    l.permission.hidden = on;
+  }
+
+  async function draw(): Promise<void> {
+    const l = layout();
+    const bridge = deps.bridge();
+    if (!bridge) {
+      showMain(true);
+      l.countLine.textContent = UPLOAD_TEXTS.noBridge;
+      return;
+    }
+    let granted = false;
+    try {
+      granted = !!(await bridge.checkMediaPermission())?.granted;
+    } catch {
+      granted = false;
+    }
+    if (!granted) {
+      showMain(false);
+      return;
+    }
+    showMain(true);
+    void refreshAutoLine();
+    await loadList();
+  }
+
+  async function grant(): Promise<void> {
+    const bridge = deps.bridge();
+    if (!bridge || !ui) return;
+    let granted = false;
+    try {
+      granted = !!(await bridge.requestMediaPermission())?.granted;
+    } catch {
+      granted = false;
+    }
+    if (granted) {
+      showMain(true);
+      void refreshAutoLine();
+      await loadList();
+    } else {
+      ui.permissionText.textContent = deps.webBridge()
+        ? UPLOAD_TEXTS.webPermissionRefused
+        : UPLOAD_TEXTS.permissionRefused;
+    }
+  }
+
+  async function addFiles(): Promise<void> {
+    const bridge = deps.bridge();
+    if (!bridge) return;
+    try {
+      await bridge.requestMediaPermission();
+    } catch {
+      /* the picker closed */
+    }
+    await loadList();
+  }
+
+  async function selectNew(): Promise<void> {
+    if (!(await loadList())) return;
+    selected = items.map((item) => !job.isSent(item.uri));
+    redrawGrid();
+  }
+
+  function uploadSelected(): void {
+    if (!deps.bridge()) return;
+    const picked = items.filter((_, i) => selected[i]);
+    if (picked.length === 0) return;
+    job.start('manual', picked);
+    selected = items.map(() => false);
+    redrawGrid();
+  }
+
+  async function sendNew(): Promise<void> {
+    if (!deps.bridge()) return;
+    if (!(await loadList())) return;
+    job.start(
+      'new',
+      items.filter((item) => !job.isSent(item.uri)),
+    );
+  }
+
+  async function sendAgain(): Promise<void> {
+    if (!deps.bridge()) return;
+    if (!(await loadList()) || items.length === 0) return;
+    const all = items;
+    if (await confirm(sendAgainQuestion(all.length))) job.start('again', all);
+  }
+
+  function wireControls(l: UploadLayout): void {
+    l.grantButton.addEventListener('click', () => void grant());
+    l.addFilesButton.addEventListener('click', () => void addFiles());
+    l.refreshButton.addEventListener('click', () => void loadList());
+    l.selectAll.addEventListener('change', () => {
+      selected = items.map(() => l.selectAll.checked);
+      redrawGrid();
+    });
+    l.selectNewButton.addEventListener('click', () => void selectNew());
+    l.uploadSelectedButton.addEventListener('click', uploadSelected);
+    l.sendNewButton.addEventListener('click', () => void sendNew());
+    l.sendAgainButton.addEventListener('click', () => void sendAgain());
+    l.pauseButton.addEventListener('click', () => {
+      if (job.snapshot().state === 'paused') job.resume();
+      else job.pause();
+    });
+    l.cancelButton.addEventListener('click', () => job.cancel());
+  }
+
+  // ----- touch and mouse selection -----
+
+  function wireTouch(l: UploadLayout): void {
+    const drag = createDragSelect({
+      cellAt: (x, y) => grid?.indexAt(x, y) ?? null,
+      select: (i) => {
+        setSelected(i, true);
+        updateSelectionControls();
+      },
+      toggle: (i) => setSelected(i, !selected[i]),
+      dragStarted: () => deps.vibrate?.(),
+      ended: updateSelectionControls,
+    });
+    const cellIndex = (target: EventTarget | null): number | null => {
+      const cell = (target as Element | null)?.closest?.<HTMLElement>('.upload-cell');
+      if (!cell) return null;
+      const i = Number(cell.dataset.index);
+      return Number.isInteger(i) ? i : null;
+    };
+
+    l.grid.addEventListener(
+      'touchstart',
+      (ev) => {
+        if (ev.touches.length !== 1) {
+          drag.cancel();
+          return;
+        }
+        const i = cellIndex(ev.target);
+        if (i === null) return;
+        const t = ev.touches[0];
+        drag.start(t.clientX, t.clientY, i);
+      },
+      { passive: true },
+    );
+    l.grid.addEventListener(
+      'touchmove',
+      (ev) => {
+        const t = ev.touches[0];
+        if (t && drag.move(t.clientX, t.clientY) && ev.cancelable) ev.preventDefault();
+      },
+      { passive: false },
+    );
+    l.grid.addEventListener('touchend', (ev) => {
+      // The touch was handled here; the browser's emulated mouse events would toggle again.
+      if (ev.cancelable) ev.preventDefault();
+      drag.end();
+    });
+    l.grid.addEventListener('touchcancel', () => drag.cancel());
+    l.grid.addEventListener('contextmenu', (ev) => ev.preventDefault());
+
+    // A mouse works the same way: click to toggle, hold and drag to select a run.
+    l.grid.addEventListener('pointerdown', (ev) => {
+      if (ev.pointerType !== 'mouse' || ev.button !== 0) return;
+      const i = cellIndex(ev.target);
+      if (i === null) return;
+      ev.preventDefault();
+      drag.start(ev.clientX, ev.clientY, i);
+      const move = (e: PointerEvent) => {
+        if (drag.move(e.clientX, e.clientY)) e.preventDefault();
+      };
+      const up = () => {
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', up);
+        window.removeEventListener('pointercancel', cancel);
+        drag.end();
+      };
+      const cancel = () => {
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', up);
+        window.removeEventListener('pointercancel', cancel);
+        drag.cancel();
+      };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', up);
+      window.addEventListener('pointercancel', cancel);
+    });
+    l.grid.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Enter' && ev.key !== ' ') return;
+      const i = cellIndex(ev.target);
+      if (i === null) return;
+      ev.preventDefault();
+      setSelected(i, !selected[i]);
+      updateSelectionControls();
+    });
+  }
+
+  // ----- job panel and status line -----
+
+  function redrawStatus(key: string = currentKey): void {
+    currentKey = key;
+    const s: JobSnapshot = job.snapshot();
+    const l = layout();
+    const view = panelView(s);
+    if (hideTimer !== null) {
+      clearTimeout(hideTimer);
+      hideTimer = null;
+    }
+    if (view.visible && !(view.hideLater && dismissedVersion === jobVersion)) {
+      l.panel.hidden = false;
+      l.panelText.textContent = view.text;
+      l.panelBar.style.width = `${view.percent}%`;
+      l.panel.querySelector('.upload-bar')?.setAttribute('aria-valuenow', String(view.percent));
+      l.pauseButton.textContent = view.pauseLabel;
+      l.pauseButton.hidden = !view.buttonsVisible;
+      l.cancelButton.hidden = !view.buttonsVisible;
+      l.panelButtons.hidden = !view.buttonsVisible;
+      l.panel.classList.toggle('done', s.state === 'done');
+      if (view.hideLater) {
+        const version = jobVersion;
+        hideTimer = setTimeout(() => {
+          hideTimer = null;
+          dismissedVersion = version;
+          l.panel.hidden = true;
+        }, PANEL_HIDE_MS);
+      }
+    } else {
+      l.panel.hidden = true;
+    }
+    const line = statusLineText(s, currentKey, deps.isTvMode());
+    deps.statusLine.hidden = line === null;
+    deps.statusLine.textContent = line ?? '';
+  }
+
+  // ----- automatic upload -----
+
+  async function refreshAutoLine(): Promise<void> {
+    const l = layout();
+    const token = ++autoLineToken;
+    const on = await job.readAutoFlag();
+    if (token !== autoLineToken) return;
+    l.autoLine.textContent = on === null ? '' : on ? UPLOAD_TEXTS.autoOn : UPLOAD_TEXTS.autoOff;
+    l.autoLine.hidden = on === null;
+  }
+
+  const timing: AutoCheckTiming<AutoOutcome> = createAutoCheckTiming(async () => {
+    const outcome = await job.maybeAutoStart(
+      (unsent): Promise<AutoAnswer> => askFirstRun(deps.questionHost, unsent.length),
+    );
+    void refreshAutoLine();
+    return outcome;
+  });
+
+  function wire(): void {
+    layout();
+    job.onChange(() => {
+      jobVersion++;
+      redrawStatus();
+    });
+    job.onSent((uri) => grid?.markSent(uri));
+    deps.statusLine.addEventListener('click', () => deps.switchToScreen('upload'));
+    setTimeout(() => void timing.check(true), FIRST_AUTO_CHECK_MS);
+    deps.onForeground(() => void timing.check(false));
+    redrawStatus();
+  }
+
+  return {
+    wire,
+    draw,
+    redrawStatus,
+    /** The automatic check at once, without its once-a-minute limit. */
+    autoUploadCheck: (): Promise<AutoOutcome | null> => timing.check(true),
+    /** Unforced, as on a return to the foreground (for tests). */
+    foregroundCheck: (): Promise<AutoOutcome | null> => timing.check(false),
+  };
+}
+
+export type UploadScreen = ReturnType<typeof createUploadScreen>;

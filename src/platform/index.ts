@@ -1,0 +1,40 @@
+// The app's bridges to the device, each found once: the native plugin when the hybrid shell
+// provides it, else the browser's own form. Also reachable as `window.SelvanePlatform` for
+// diagnosis in a browser's console.
+import { installWebBackHook } from './back-hook';
+import { hasNativeShell, nativePlugin } from './native';
+import { getPhotoAccess, isNativePhotoAccess } from './photo-access';
+import { getSpeechRecognition } from './speech';
+import { getStored, removeStored, savedServerText, setStored } from './storage';
+import { getTvMode } from './tv-mode';
+
+export { getPhotoAccess, isNativePhotoAccess } from './photo-access';
+export { getTvMode, type TvModeBridge } from './tv-mode';
+export { getSpeechRecognition, type SpeechBridge } from './speech';
+export { installWebBackHook } from './back-hook';
+export { getStored, setStored, removeStored, savedServerText, SERVER_URL_KEY } from './storage';
+export { languageTag, monthName, monthNames, formatCount } from './locale';
+export { onForeground, onBackground, isForeground } from './lifecycle';
+export { nativePlugin, hasNativeShell } from './native';
+
+export const SelvanePlatform = {
+  getPhotoAccess,
+  isNativePhotoAccess,
+  getTvMode,
+  getSpeechRecognition,
+  installWebBackHook,
+  getStored,
+  setStored,
+  removeStored,
+  savedServerText,
+  nativePlugin,
+  hasNativeShell,
+};
+
+declare global {
+  interface Window {
+    SelvanePlatform: typeof SelvanePlatform;
+  }
+}
+
+window.SelvanePlatform = SelvanePlatform;

@@ -1,0 +1,32 @@
+// Locale services: the device's language tag, month names and digit grouping, all from Intl.
+
+/** The device's preferred language tag, or undefined when it reports none. */
+export function languageTag(): string | undefined {
+  const tag = (typeof navigator !== 'undefined' && (navigator.languages?.[0] || navigator.language)) || '';
+  return tag || undefined;
+}
+
+function safeLocale(locale?: string): string | undefined {
+  if (!locale) return undefined;
+  try {
+    return Intl.getCanonicalLocales(locale)[0];
+  } catch {
+    return undefined;
+  }
+}
+
+/** Twelve month names in the device's language (long "January" or short "Jan"). */
+export function monthNames(style: 'long' | 'short' = 'long', locale = languageTag()): string[] {
+  const fmt = new Intl.DateTimeFormat(safeLocale(locale), { month: style, timeZone: 'UTC' });
+  return Array.from({ length: 12 }, (_, m) => fmt.format(new Date(Date.UTC(2000, m, 15))));
+}
+
+/** A month's name (0 = January). */
+export function monthName(month: number, style: 'long' | 'short' = 'long', locale = languageTag()): string {
+  return monthNames(style, locale)[month] ?? '';
+}
+
+/** A whole number with the device's digit grouping ("12,345" or "12.345"). */
+export function formatCount(n: number, locale = languageTag()): string {
+  return new Intl.NumberFormat(safeLocale(locale), { maximumFractionDigits: 0 }).format(n);
+}

@@ -1,0 +1,61 @@
+// Pure helpers of the browser's media store: identities, kinds and capture dates of picked files.
+
+const VIDEO_EXT = /\.(mp4|m4v|mov|3gp|3g2|webm|mkv|avi|mts|m2ts|wmv|mpg|mpeg)$/i;
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  avif: 'image/avif',
+  bmp: 'image/bmp',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+  dng: 'image/x-adobe-dng',
+};
+const VIDEO_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/x-m4v',
+  mov: 'video/quicktime',
+  '3gp': 'video/3gpp',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  avi: 'video/x-msvideo',
+};
+
+/** The identity of a picked file: the same file picked again, or after a reload, gets the same uri. */
+export function fileUri(name: string, size: number, lastModified: number): string {
+  return `file-pick://${encodeURIComponent(name)}/${size}/${lastModified}`;
+}
+
+export function mimeTypeOf(name: string, type: string): string {
+  if (type) return type;
+  const ext = name.toLowerCase().split('.').pop() ?? '';
+  return IMAGE_TYPES[ext] ?? VIDEO_TYPES[ext] ?? 'application/octet-stream';
+}
+
+export function kindOf(name: string, mimeType: string): 'video' | 'image' {
+  return mimeType.startsWith('video/') || VIDEO_EXT.test(name) ? 'video' : 'image';
+}
+
+/** Whether the browser can show or upload this file as a photo or video. */
+export function isMediaFile(name: string, type: string): boolean {
+  const mime = mimeTypeOf(name, type);
+  return mime.startsWith('image/') || mime.startsWith('video/');
+}
+
+/** The photo's own capture time in ms, from its EXIF data; undefined when it has none. */
+export async function exifCaptureMs(file: Blob): Promise<number | undefined> {
+  try {
+    // Loaded on first use: only the browser's media store reads EXIF, and it is large.
+    const { default: exifr } = await import('exifr');
+    const tags = await exifr.parse(file, ['DateTimeOriginal', 'CreateDate', 'DateTimeDigitized']);
+    const d = tags?.DateTimeOriginal ?? tags?.CreateDate ?? tags?.DateTimeDigitized;
+    const ms = d instanceof Date ? d.getTime() : Number.NaN;
+    return Number.isFinite(ms) && ms > 0 ? ms : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,22 @@
+// ConfigurationScreen: loads its module with the first showing.
+import { loadOnce, showLoadFailure } from '../lazy-screen';
+
+const load = loadOnce(() => import('./configuration-screen'));
+
+export const ConfigurationScreen = {
+  async render(container: HTMLElement): Promise<void> {
+    try {
+      await (await load()).ConfigurationScreen.render(container);
+    } catch (err) {
+      showLoadFailure(container, err);
+    }
+  },
+};
+
+declare global {
+  interface Window {
+    ConfigurationScreen: typeof ConfigurationScreen;
+  }
+}
+
+window.ConfigurationScreen = ConfigurationScreen;

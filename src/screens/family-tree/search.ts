@@ -1,0 +1,28 @@
+// The "@person" search above the tree: named persons whose names contain the typed token.
+import type { Person } from '../../api-selvane/types';
+import { parseActiveToken } from '../gallery/search/active-token';
+
+export const TREE_SUGGEST_MAX = 8;
+/** Quiet time after the last keystroke before suggestions show. */
+export const TREE_SEARCH_DELAY_MS = 250;
+
+/** The lower-cased query of the "@" token being typed, or '' when there is none. */
+export function treeQuery(text: string): string {
+  const token = parseActiveToken(text);
+  if (token.kind !== 'person') return '';
+  return token.query.trim().toLowerCase();
+}
+
+/** At most 8 named persons containing the query, in the list's order. */
+export function treeSuggestions(persons: Person[], text: string): Person[] {
+  const q = treeQuery(text);
+  if (!q) return [];
+  const out: Person[] = [];
+  for (const p of persons) {
+    if (p.needs_tagging) continue;
+    if (!(p.name ?? '').toLowerCase().includes(q)) continue;
+    out.push(p);
+    if (out.length === TREE_SUGGEST_MAX) break;
+  }
+  return out;
+}

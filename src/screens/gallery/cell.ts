@@ -1,0 +1,99 @@
+// One thumbnail cell: the square image, the video badge, the person tag, the slideshow pin or the
+// select-mode check. Taps are handled once for the whole grid (grid-taps.ts), so a cell is cheap.
+import type { GalleryItem } from '../../api-selvane/types-gallery';
+import { h } from '../../ui/dom';
+import { galleryHooks } from './hooks';
+import type { GalleryState } from './state';
+import { retryThumbnail } from './thumb-retry';
+
+export const PIN_HINT = 'Start slideshow from this photo';
+export const PINNED_HINT = 'Slideshow will start here -- tap to unset';
+
+export function isVideo(item: Pick<GalleryItem, 'file_type'>): boolean {
+  return item.file_type === 'video';
+}
+
+/** "Ana +2": the first person's name and how many more there are. */
+export function personTagText(persons: ReadonlyArray<{ name: string }>): string {
+  const first = persons[0]?.name ?? '';
+  return persons.length > 1 ? `${first} +${persons.length - 1}` : first;
+}
+
+export interface CellContext {
+  state: GalleryState;
+  thumbnailUrl(id: number): string;
+  /** Near the visible part now, so the image is asked for at once rather than on the browser's lazy pass. */
+  eager: boolean;
+}
+
+export function buildCell(item: GalleryItem, index: number, ctx: CellContext): HTMLElement {
+  const { state } = ctx;
+  const url = ctx.thumbnailUrl(item.id);
+  const img = h('img', {
+    class: 'gallery-thumb',
+    attrs: {
+      src: url,
+      alt: '',
+      loading: ctx.eager ? 'eager' : 'lazy',
+      decoding: 'async',
+      draggable: 'false',
+    },
+  });
+  retryThumbnail(img, url);
+
+  const video = isVideo(item);
+  const pinned = state.slideshowStartId === item.id;
+  const cell = h(
+    'div',
+    {
+      class: `gallery-cell${video ? ' is-video' : ''}${pinned && !state.selectMode ? ' pinned' : ''}`,
+      dataset: { fileId: item.id, index },
+      attrs: { tabindex: 0, 'data-tv-focusable': 'cell' },
+    },
+    img,
+    video ? h('span', { class: 'gallery-badge', attrs: { 'aria-hidden': 'true' } }, '▶') : null,
+  );
+
+  if (state.selectMode) {
+    cell.classList.add('select-mode');
+    const on = galleryHooks.isSelected?.(item.id) ?? false;
+    cell.classList.toggle('selected', on);
+    cell.setAttribute('aria-pressed', String(on));
+    cell.append(h('span', { class: 'tile-check gallery-check', attrs: { 'aria-hidden': 'true' } }, '✓'));
+  } else {
+    const hint = pinned ? PINNED_HINT : PIN_HINT;
+    cell.append(
+      h(
+        'button',
+        {
+          class: `gallery-pin${pinned ? ' active' : ''}`,
+          title: hint,
+          attrs: {
+            type: 'button',
+            'aria-label': hint,
+            'aria-pressed': String(pinned),
+            'data-tv-focusable': true,
+          },
+        },
+        '📌',
+      ),
+    );
+  }
+
+  const persons = Array.isArray(item.persons) ? item.persons : [];
+  if (state.showTags && persons.length > 0) {
+    cell.append(
+      h(
+        'button',
+        {
+          class: 'gallery-tag',
+          dataset: { personId: persons[0].id },
+          attrs: { type: 'button', 'data-tv-focusable': true },
+        },
+        personTagText(persons),
+      ),
+    );
+  }
+  galleryHooks.decorateCell?.(cell, item);
+  return cell;
+}

@@ -1,0 +1,240 @@
+// The windowed grid: a scroll area as tall as the whole computed layout, holding only the rows within
+// and near the visible part. Scrolling swaps rows in and out; the DOM stays the same size however
+// many files are loaded.
+import type { GalleryItem } from '../../api-selvane/types-gallery';
+import { h } from '../../ui/dom';
+import {
+  anchorAt,
+  computeLayout,
+  EMPTY_LAYOUT,
+  type GridLayout,
+  type LayoutRow,
+  nearEnd,
+  rowIndexAt,
+  rowOfItem,
+  scrollTopFor,
+  visibleRows,
+} from './layout';
+import { monthLabel, monthRuns } from './months';
+import { stopPreviews } from './video-preview';
+
+export interface GridMetrics {
+  columns: number;
+  gap: number;
+  headingHeight: number;
+}
+
+export interface WindowedGridOptions {
+  scroller: HTMLElement;
+  metrics(): GridMetrics;
+  buildCell(item: GalleryItem, index: number, eager: boolean): HTMLElement;
+  /** The paging trigger: the visible bottom edge came within the margin of the computed end. */
+  onNearEnd(): void;
+  emptyText: string;
+}
+
+/** Screens of overscan drawn above and below the visible part. */
+const OVERSCAN_SCREENS = 1.5;
+
+export class WindowedGrid {
+  readonly sizer: HTMLElement;
+  readonly empty: HTMLElement;
+  layout: GridLayout = EMPTY_LAYOUT;
+  private items: GalleryItem[] = [];
+  private drawn = new Map<string, HTMLElement>();
+  private width = 0;
+  private viewport = 0;
+  /** The scroll offset as last read; writes to the DOM never come between reading and using it. */
+  private top = 0;
+  private metricsKey = '';
+  private readonly opts: WindowedGridOptions;
+
+  constructor(opts: WindowedGridOptions) {
+    this.opts = opts;
+    this.sizer = h('div', { class: 'gallery-sizer' });
+    this.empty = h('div', { class: 'empty-text gallery-empty', hidden: true }, opts.emptyText);
+    opts.scroller.append(this.sizer, this.empty);
+    opts.scroller.addEventListener('scroll', () => this.onScroll(), { passive: true });
+    if (typeof ResizeObserver !== 'undefined')
+      new ResizeObserver(() => this.onResize()).observe(opts.scroller);
+  }
+
+  /**
+   * Lays the items out afresh. `rebuild` draws every row in the window anew (a redraw); otherwise
+   * rows whose content did not change are kept (a page appended at the end).
+   */
+  setItems(items: GalleryItem[], rebuild: boolean): void {
+    this.items = items;
+    this.measure();
+    this.relayout();
+    const focus = rebuild ? this.focusedPart() : null;
+    if (rebuild) this.clear();
+    this.empty.hidden = items.length > 0;
+    this.update();
+    if (focus) this.refocus(focus);
+  }
+
+  /** The screen is shown again: back to where the user was (a hidden box forgets its scroll offset). */
+  onShown(): void {
+    const s = this.opts.scroller;
+    if (s.clientWidth > 0 && s.scrollTop !== this.top) s.scrollTop = this.top;
+    this.onResize();
+  }
+
+  /** Lays out again for a new width or column count, keeping the top visible file where it was. */
+  onResize(): void {
+    if (this.opts.scroller.clientWidth === 0) return;
+    const before = this.layout;
+    const oldKey = `${this.width}|${this.metricsKey}`;
+    this.measure();
+    if (`${this.width}|${this.metricsKey}` === oldKey) {
+      this.update();
+      return;
+    }
+    const scroller = this.opts.scroller;
+    const anchor = anchorAt(before, this.top);
+    const oldRowHeight = before.cellSize + before.gap;
+    this.relayout();
+    this.clear();
+    if (anchor) {
+      this.top = scrollTopFor(this.layout, anchor, oldRowHeight);
+      scroller.scrollTop = this.top;
+    }
+    this.update();
+  }
+
+  scrollToTop(): void {
+    this.opts.scroller.scrollTop = 0;
+    this.top = 0;
+    this.update();
+  }
+
+  /** Brings the row of an item into view (D-pad moves, the viewer coming back). */
+  revealItem(index: number): HTMLElement | null {
+    const cell = () => this.opts.scroller.querySelector<HTMLElement>(`.gallery-cell[data-index="${index}"]`);
+    let el = cell();
+    if (!el) {
+      const top = this.rowTopOf(index);
+      if (top === null) return null;
+      this.top = Math.max(0, top - this.viewport / 3);
+      this.opts.scroller.scrollTop = this.top;
+      this.update();
+      el = cell();
+    }
+    return el;
+  }
+
+  /** Which cell part has focus (a D-pad user on a pin), so a redraw can hand it to the new cell. */
+  private focusedPart(): { id: string; part: string } | null {
+    const active = document.activeElement as HTMLElement | null;
+    const cell = active && this.sizer.contains(active) ? active.closest<HTMLElement>('.gallery-cell') : null;
+    if (!cell?.dataset.fileId) return null;
+    const part = active === cell ? '' : (active!.className.split(' ')[0] ?? '');
+    return { id: cell.dataset.fileId, part };
+  }
+
+  private refocus(f: { id: string; part: string }): void {
+    const cell = this.sizer.querySelector<HTMLElement>(`.gallery-cell[data-file-id="${f.id}"]`);
+    const target = (f.part && cell?.querySelector<HTMLElement>(`.${f.part}`)) || cell;
+    target?.focus({ preventScroll: true });
+  }
+
+  cellCount(): number {
+    return this.sizer.querySelectorAll('.gallery-cell').length;
+  }
+
+  private rowTopOf(index: number): number | null {
+    const i = rowOfItem(this.layout, index);
+    return i < 0 ? null : this.layout.rows[i].top;
+  }
+
+  /** Every read of the box in one place, before any write, so a redraw forces at most one layout. */
+  private measure(): void {
+    const s = this.opts.scroller;
+    const width = this.sizer.clientWidth || s.clientWidth;
+    // A hidden screen measures 0: the last real size and position stand until it is shown again.
+    if (width > 0) {
+      this.width = width;
+      this.viewport = s.clientHeight;
+      this.top = s.scrollTop;
+    }
+    const m = this.opts.metrics();
+    this.metricsKey = `${m.columns}|${m.gap}|${m.headingHeight}`;
+  }
+
+  private relayout(): void {
+    const m = this.opts.metrics();
+    this.layout = computeLayout(monthRuns(this.items), {
+      width: this.width,
+      columns: m.columns,
+      gap: m.gap,
+      headingHeight: m.headingHeight,
+    });
+    this.sizer.style.height = `${this.layout.height}px`;
+    this.sizer.style.setProperty('--cell', `${this.layout.cellSize}px`);
+    this.sizer.style.setProperty('--cols', String(this.layout.columns));
+    this.sizer.style.setProperty('--gap', `${this.layout.gap}px`);
+  }
+
+  private clear(): void {
+    for (const el of this.drawn.values()) {
+      stopPreviews(el);
+      el.remove();
+    }
+    this.drawn.clear();
+  }
+
+  private onScroll(): void {
+    this.top = this.opts.scroller.scrollTop;
+    this.update();
+    if (this.items.length > 0 && nearEnd(this.top, this.viewport, this.layout.height)) this.opts.onNearEnd();
+  }
+
+  /** Draws the rows now in the window and drops those that left it. */
+  private update(): void {
+    const top = this.top;
+    const { first, end } = visibleRows(this.layout, top, this.viewport, this.viewport * OVERSCAN_SCREENS);
+    const wanted = new Set<string>();
+    for (let i = first; i < end; i++) wanted.add(rowKey(this.layout.rows[i]));
+    for (const [key, el] of this.drawn) {
+      if (!wanted.has(key)) {
+        stopPreviews(el);
+        el.remove();
+        this.drawn.delete(key);
+      }
+    }
+    // Rows are kept in DOM order, so focus order and `drawnCells` follow the grid.
+    const inView = { from: rowIndexAt(this.layout, top), to: rowIndexAt(this.layout, top + this.viewport) };
+    let prev: HTMLElement | null = null;
+    for (let i = first; i < end; i++) {
+      const row = this.layout.rows[i];
+      const key = rowKey(row);
+      let el = this.drawn.get(key);
+      if (!el) {
+        el = this.buildRow(row, i >= inView.from && i <= inView.to);
+        this.drawn.set(key, el);
+        if (prev) prev.after(el);
+        else this.sizer.prepend(el);
+      }
+      prev = el;
+    }
+  }
+
+  private buildRow(row: LayoutRow, eager: boolean): HTMLElement {
+    const style = {
+      transform: `translateY(${row.top}px)`,
+      height: `${row.kind === 'cells' ? this.layout.cellSize : row.height}px`,
+    };
+    if (row.kind === 'heading') {
+      return h('h3', { class: 'gallery-month', style, dataset: { month: row.key } }, monthLabel(row.key));
+    }
+    const el = h('div', { class: 'gallery-row', style });
+    for (let i = row.start; i < row.start + row.count; i++)
+      el.append(this.opts.buildCell(this.items[i], i, eager));
+    return el;
+  }
+}
+
+function rowKey(row: LayoutRow): string {
+  return `${row.kind === 'heading' ? 'h' : 'c'}${row.start}:${row.count}:${row.top}`;
+}

@@ -1,0 +1,225 @@
+// The Gallery screen's controller: builds the frame once, loads pages, and redraws the grid, the
+// filter row and the select bar. Other Gallery features and the search controls call
+// `loadFirstPage` then `renderAll` after changing the filters.
+import type { SelvaneAPIType } from '../../api-selvane/client';
+import { isTvMode, TV_MODE_EVENT } from '../../tv-nav/tv-mode';
+import { h } from '../../ui/dom';
+import { buildCell, isVideo } from './cell';
+import { WindowedGrid } from './grid';
+import { announceFrame, type GalleryFrame, galleryHooks } from './hooks';
+import { createPager } from './paging';
+import { galleryModule, galleryState } from './state';
+import { buildToolbar } from './toolbar';
+import { isPreviewRunning, startPreview } from './video-preview';
+import { loadViewer, openGalleryViewerAt } from './viewer/lightbox';
+import { navigateToPersonFromPhoto } from './viewer/person-jump';
+import { buildYearPanel, type YearPanel } from './year-panel';
+import './gallery.css';
+
+export const EMPTY_TEXT = 'No photos match yet.';
+
+const api = (): SelvaneAPIType => window.SelvaneAPI;
+
+const pager = createPager(galleryState, api);
+
+/** Starts over at page 1 of the current filters; completes when that page arrived or failed. No redraw. */
+export const loadFirstPage = (): Promise<void> => pager.loadFirstPage();
+/** Loads one more page; true when items were added. */
+export const loadNextPage = (): Promise<boolean> => pager.loadNextPage();
+
+let grid: WindowedGrid | null = null;
+let years: YearPanel | null = null;
+let frame: GalleryFrame | null = null;
+
+/** Redraws the filter row, the grid and the select bar from the state. */
+export function renderAll(): void {
+  if (!frame) return;
+  try {
+    galleryHooks.renderFilterRow?.(frame.filterRow);
+  } catch (err) {
+    console.error('filter row failed to draw', err);
+  }
+  renderGrid();
+  try {
+    galleryHooks.renderSelectBar?.(frame.selectBar);
+  } catch (err) {
+    console.error('select bar failed to draw', err);
+  }
+}
+
+/** Redraws the grid from `items` (every cell in the window anew), then the year strip. */
+export function renderGrid(): void {
+  grid?.setItems(galleryState.items, true);
+  years?.draw();
+}
+
+/** After a page was appended: the new rows come in, the drawn ones stay as they are. */
+function appendGrid(): void {
+  grid?.setItems(galleryState.items, false);
+  years?.draw();
+}
+
+export function gridMetrics() {
+  const tv = isTvMode();
+  return { columns: tv ? 6 : 4, gap: tv ? 14 : 3, headingHeight: tv ? 64 : 40 };
+}
+
+/**
+ * Starts the first screen's thumbnails as soon as the first page is in hand, before the grid's first
+ * layout; the cells drawn a moment later get the same images from the browser's cache. The count is
+ * estimated from the window, which needs no layout.
+ */
+function warmFirstScreen(): void {
+  const { columns } = gridMetrics();
+  const cell = Math.max(40, window.innerWidth / columns);
+  const n = Math.min(galleryState.items.length, columns * (Math.ceil(window.innerHeight / cell) + 1));
+  const warm: HTMLImageElement[] = [];
+  for (let i = 0; i < n; i++) {
+    const img = new Image();
+    img.src = api().thumbnailUrl(galleryState.items[i].id);
+    warm.push(img);
+  }
+  // Held until the grid's own images have taken over.
+  setTimeout(() => {
+    warm.length = 0;
+  }, 5000);
+}
+
+async function loadTimeline(): Promise<void> {
+  try {
+    const t = await api().fetchTimeline();
+    if (Array.isArray(t)) galleryState.timeline = t;
+  } catch {
+    // The list stays as it was; the panel keeps "Loading years…" until a Refresh brings it.
+  }
+  if (galleryModule.yearPanelOpen) years?.draw();
+}
+
+async function loadFlags(): Promise<void> {
+  try {
+    const flags = await api().fetchFeatureFlags();
+    galleryModule.featureFlags = flags && typeof flags === 'object' ? flags : {};
+  } catch {
+    // Every flag stays off.
+  }
+}
+
+let refreshing = false;
+async function refresh(): Promise<void> {
+  if (refreshing || !frame) return;
+  refreshing = true;
+  const btn = frame.buttons.refresh;
+  btn.disabled = true;
+  try {
+    await Promise.all([loadFirstPage(), loadTimeline()]);
+    renderAll();
+  } finally {
+    btn.disabled = false;
+    refreshing = false;
+  }
+}
+
+/** The year panel's choice: only that year's files, from the top. */
+async function jumpToYear(year: string): Promise<void> {
+  years?.close();
+  galleryState.filters.year = year;
+  await loadFirstPage();
+  renderAll();
+  grid?.scrollToTop();
+}
+
+function togglePin(fileId: number): void {
+  galleryState.slideshowStartId = galleryState.slideshowStartId === fileId ? null : fileId;
+  renderGrid();
+}
+
+function onGridClick(ev: MouseEvent): void {
+  const target = ev.target as Element | null;
+  const cell = target?.closest<HTMLElement>('.gallery-cell');
+  if (!cell) return;
+  const index = Number(cell.dataset.index);
+  const item = galleryState.items[index];
+  if (!item || item.id !== Number(cell.dataset.fileId)) return;
+  if (target?.closest('.gallery-pin')) {
+    ev.stopPropagation();
+    togglePin(item.id);
+    return;
+  }
+  const tag = target?.closest<HTMLElement>('.gallery-tag');
+  if (tag) {
+    ev.stopPropagation();
+    navigateToPersonFromPhoto(Number(tag.dataset.personId), item.id);
+    return;
+  }
+  if (galleryHooks.onCellTap?.(item, index, ev)) return;
+  if (galleryState.selectMode) return;
+  if (isVideo(item) && !isPreviewRunning(cell)) {
+    startPreview(cell, item.id, api());
+    return;
+  }
+  openGalleryViewerAt(index);
+}
+
+function buildFrame(container: HTMLElement): void {
+  const toolbar = buildToolbar(() => void refresh());
+  const filterRow = h('div', { class: 'gallery-filter-row' });
+  const scroller = h('div', { class: 'gallery-scroll', attrs: { 'aria-label': 'Photos' } });
+  const selectBar = h('div', { class: 'gallery-select-bar' });
+  years = buildYearPanel(galleryState, galleryModule, (y) => void jumpToYear(y));
+  const area = h('div', { class: 'gallery-grid-area' }, scroller, years.strip, years.panel);
+  const root = h('div', { class: 'gallery' }, toolbar.el, filterRow, area, selectBar);
+  container.append(root);
+
+  grid = new WindowedGrid({
+    scroller,
+    metrics: gridMetrics,
+    emptyText: EMPTY_TEXT,
+    buildCell: (item, index, eager) =>
+      buildCell(item, index, { state: galleryState, thumbnailUrl: (id) => api().thumbnailUrl(id), eager }),
+    onNearEnd: () => {
+      void loadNextPage().then((added) => {
+        if (added) appendGrid();
+      });
+    },
+  });
+  scroller.addEventListener('click', onGridClick);
+  // D-pad focus reaching a row at the window's edge: the browser scrolls it in and the window follows.
+  window.addEventListener(TV_MODE_EVENT, () => grid?.onResize());
+
+  frame = {
+    root,
+    toolbar: toolbar.el,
+    searchInput: toolbar.searchInput,
+    filterRow,
+    scroller,
+    selectBar,
+    buttons: toolbar.buttons,
+  };
+  announceFrame(frame);
+}
+
+/** The router's entry: builds and loads on the first call, later only shows what it holds. */
+export async function render(container: HTMLElement): Promise<void> {
+  if (galleryModule.initialized) {
+    // Coming back after the container was hidden: its size may have changed meanwhile.
+    grid?.onShown();
+    return;
+  }
+  galleryModule.container = container;
+  buildFrame(container);
+  galleryModule.initialized = true;
+  void loadTimeline();
+  void loadFlags();
+  await loadFirstPage();
+  warmFirstScreen();
+  // The images' loads start in queued microtasks; let them go out before the first layout.
+  await Promise.resolve();
+  renderAll();
+  // Fetched now, so the first tap on a photo draws the viewer at once.
+  setTimeout(() => void loadViewer().catch(() => {}), 0);
+}
+
+/** The drawn grid, for features that work on the cells in view. */
+export function gridView(): WindowedGrid | null {
+  return grid;
+}

@@ -1,0 +1,17 @@
+// Test fixture: a Gallery host state with nothing loaded or selected, plus what a case sets.
+import type { GalleryHostState } from './host';
+
+export function hostState(over: Partial<GalleryHostState> = {}): GalleryHostState {
+  return {
+    items: [],
+    filters: {},
+    serverHasEvents: false,
+    total: null,
+    selectMode: false,
+    selectedIds: new Set(),
+    allMatching: false,
+    excludedIds: new Set(),
+    slideshowStartId: null,
+    ...over,
+  };
+}

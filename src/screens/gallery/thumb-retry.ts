@@ -1,0 +1,34 @@
+// A thumbnail that fails to load is asked for twice more, each with a `retry` parameter so the
+// browser does not answer from its cache of the failure; after the third failure the cell stays a
+// plain dark square.
+
+const RETRY_STEP_MS = 600;
+
+/** What to do after the n-th failure (1-based): wait and ask again, or give up (null). */
+export function thumbRetryAfter(failures: number): { delayMs: number; retry: number } | null {
+  if (failures === 1) return { delayMs: RETRY_STEP_MS * 2, retry: 1 };
+  if (failures === 2) return { delayMs: RETRY_STEP_MS * 3, retry: 0 };
+  return null;
+}
+
+export function withRetryParam(url: string, retry: number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}retry=${retry}`;
+}
+
+/** Wires the retries on an image; after the last failure the image is removed from its cell. */
+export function retryThumbnail(img: HTMLImageElement, url: string): void {
+  let failures = 0;
+  const onError = () => {
+    failures++;
+    const next = thumbRetryAfter(failures);
+    if (!next) {
+      img.removeEventListener('error', onError);
+      img.remove();
+      return;
+    }
+    setTimeout(() => {
+      if (img.isConnected) img.src = withRetryParam(url, next.retry);
+    }, next.delayMs);
+  };
+  img.addEventListener('error', onError);
+}

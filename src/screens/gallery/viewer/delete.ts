@@ -1,0 +1,51 @@
+// Delete from the viewer: to the Bin after a question, then on to the next file of the list walked.
+import { askYesNo } from '../../../ui/confirm';
+import { showMessage } from '../../../ui/message-box';
+import { renderGrid } from '../screen';
+import { galleryState } from '../state';
+import { viewerApi } from './api';
+import { closeLightbox, openLightbox } from './lightbox';
+import { positionAfterDelete } from './rules';
+import { listWalked, viewerSession } from './session';
+import { errorText } from '../../../ui/error-text';
+
+export const DELETE_QUESTION = 'Delete this file? It can be recovered from the deleted folder.';
+
+export async function deleteCurrent(): Promise<void> {
+  const index = galleryState.currentIndex;
+  const list = listWalked();
+  const item = index === null ? undefined : list[index];
+  if (index === null || !item) return;
+  const source = viewerSession.source;
+  if (!(await askYesNo(DELETE_QUESTION, { danger: true }))) return;
+  try {
+    await viewerApi().deleteMedia(item.id);
+  } catch (err) {
+    await showMessage(`Couldn't delete: ${errorText(err)}`);
+    return;
+  }
+  // The item may have moved while the question was open (a page appended, the list refreshed).
+  const at = list.indexOf(item);
+  if (at >= 0) list.splice(at, 1);
+  const former = at >= 0 ? at : index;
+  if (source) {
+    let answer: unknown;
+    try {
+      answer = source.onRemoved?.(item, former);
+    } catch (err) {
+      console.error('viewer source failed to take the removal', err);
+    }
+    if (answer === 'close') {
+      closeLightbox();
+      return;
+    }
+  } else {
+    if (galleryState.total !== null) galleryState.total = Math.max(0, galleryState.total - 1);
+    renderGrid();
+  }
+  // The viewer may have been closed or moved to another list meanwhile.
+  if (viewerSession.source !== source || !viewerSession.layer) return;
+  const next = positionAfterDelete(former, list.length);
+  if (next === null) closeLightbox();
+  else openLightbox(next);
+}

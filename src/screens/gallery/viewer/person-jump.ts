@@ -1,0 +1,34 @@
+// The person jump: from a photo's person to that person, with a return step back to this very file.
+import { isTvMode } from '../../../tv-nav/tv-mode';
+import { closeLightbox } from './lightbox';
+import { viewerSession } from './session';
+
+interface JumpHooks {
+  pushNavReturn?: (step: () => void) => void;
+  navigateToPerson?: (personId: number) => void;
+  switchToScreen?: (key: string) => void;
+  FamilyTreeScreen?: { selectPerson?: (personId: number) => unknown };
+  GalleryScreen?: { openLightboxForItemId?: (fileId: number) => void };
+}
+
+export function navigateToPersonFromPhoto(personId: number, fileId: number): void {
+  if (!Number.isFinite(personId)) return;
+  const w = window as unknown as JumpHooks;
+  const source = viewerSession.source;
+  closeLightbox();
+  source?.onNavigateAway?.();
+  w.pushNavReturn?.(() => {
+    if (source?.returnTo) {
+      source.returnTo(fileId);
+      return;
+    }
+    w.switchToScreen?.('gallery');
+    w.GalleryScreen?.openLightboxForItemId?.(fileId);
+  });
+  if (isTvMode()) {
+    w.switchToScreen?.('familytree');
+    void w.FamilyTreeScreen?.selectPerson?.(personId);
+    return;
+  }
+  w.navigateToPerson?.(personId);
+}

@@ -1,0 +1,254 @@
+// Drawing the viewer: top bar, media, faces strip, details and the arrows, wired for this draw.
+import type { GalleryItem } from '../../../api-selvane/types-gallery';
+import { isTvMode } from '../../../tv-nav/tv-mode';
+import { h } from '../../../ui/dom';
+import { overlayParent } from '../../../ui/sheet';
+import { isVideo } from '../cell';
+import { galleryState } from '../state';
+import { shellHooks } from './api';
+import { deleteCurrent } from './delete';
+import { dateText, drawTagRow, eventText, placeText } from './details';
+import { openDateEditOverlay, openEventEditOverlay, openLocationEditOverlay } from './editors/editors';
+import { buildRescanBlock } from './faces/rescan-block';
+import { fillPersonsFromFaces, loadFacesForItem, renderFacesPanel, resetFacesPanel } from './faces/strip';
+import { closeLightbox, openLightbox } from './lightbox';
+import { buildMedia } from './media';
+import { positionText, swipeStep } from './rules';
+import { listWalked, viewerSession } from './session';
+import './viewer.css';
+
+export { closeAllEditors } from './editors/editors';
+
+const FACES_SHOWN = '🙈';
+const FACES_HIDDEN = '😀';
+
+function iconButton(
+  text: string,
+  hint: string,
+  cls: string,
+  onClick: () => void,
+  tv = true,
+): HTMLButtonElement {
+  return h(
+    'button',
+    {
+      class: `icon-btn ${cls}`,
+      title: hint,
+      attrs: { type: 'button', 'aria-label': hint, 'data-tv-focusable': tv },
+      on: { click: onClick },
+    },
+    text,
+  );
+}
+
+function wireSwipe(area: HTMLElement, index: number): void {
+  let startX: number | null = null;
+  area.addEventListener(
+    'touchstart',
+    (ev) => {
+      startX = ev.touches.length === 1 ? ev.touches[0].clientX : null;
+    },
+    { passive: true },
+  );
+  area.addEventListener('touchend', (ev) => {
+    if (startX === null) return;
+    const dx = (ev.changedTouches[0]?.clientX ?? startX) - startX;
+    startX = null;
+    const step = swipeStep(dx);
+    if (step !== 0) openLightbox(index + step);
+  });
+}
+
+function wireOpenOriginal(item: GalleryItem, token: number): HTMLElement {
+  const s = viewerSession;
+  s.pendingOriginalCancel();
+  s.pendingOriginalCancel = () => {};
+  const note = h('div', { class: 'viewer-note', hidden: true, attrs: { role: 'status' } });
+  const button = h(
+    'button',
+    { class: 'btn btn-small viewer-original', hidden: true, attrs: { type: 'button' } },
+    '↗ Open Original',
+  );
+  const hooks = shellHooks();
+  void Promise.resolve()
+    .then(() => hooks.canOpenOriginal?.() ?? false)
+    .then(
+      (yes) => {
+        if (yes && s.lightboxRenderToken === token) button.hidden = false;
+      },
+      () => {},
+    );
+  button.addEventListener('click', () => {
+    s.pendingOriginalCancel();
+    s.pendingOriginalCancel = () => {};
+    const cancel = hooks.openOriginalMedia?.(item.id, isVideo(item), (text) => {
+      if (s.lightboxRenderToken !== token) return;
+      note.textContent = text;
+      note.hidden = !text;
+    });
+    if (typeof cancel === 'function') s.pendingOriginalCancel = cancel;
+  });
+  return h('div', { class: 'viewer-original-wrap' }, button, note);
+}
+
+export function renderLightbox(): void {
+  const s = viewerSession;
+  const token = ++s.lightboxRenderToken;
+  s.cancelPlayable();
+  s.cancelPlayable = () => {};
+  if (!s.layer) {
+    s.layer = h('div', {
+      class: 'viewer',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Viewer', 'data-tv-overlay': 'viewer' },
+    });
+    overlayParent().append(s.layer);
+  } else {
+    for (const v of s.layer.querySelectorAll('video')) v.pause();
+  }
+  const layer = s.layer;
+  const list = listWalked();
+  const index = galleryState.currentIndex;
+  const item = index === null ? undefined : list[index];
+  if (index === null || !item) {
+    closeLightbox();
+    return;
+  }
+  resetFacesPanel();
+
+  const source = s.source;
+  const closeButton = iconButton('✕', 'Close', 'viewer-close', () => closeLightbox());
+  const facesToggle = iconButton(
+    s.showFacesPanel ? FACES_SHOWN : FACES_HIDDEN,
+    'Faces',
+    'viewer-faces-toggle',
+    () => {
+      s.showFacesPanel = !s.showFacesPanel;
+      facesToggle.textContent = s.showFacesPanel ? FACES_SHOWN : FACES_HIDDEN;
+      facesHost.hidden = !s.showFacesPanel;
+      if (s.showFacesPanel) void loadFacesForItem(item, token);
+    },
+  );
+  let position: HTMLElement | null = null;
+  if (source) {
+    let label = '';
+    try {
+      label = source.label?.(item) ?? '';
+    } catch {
+      label = '';
+    }
+    let total: number | undefined;
+    try {
+      total = source.total?.();
+    } catch {
+      total = undefined;
+    }
+    position = h('div', { class: 'viewer-position' }, positionText(index, list.length, total, label));
+  }
+  const top = h(
+    'div',
+    { class: 'viewer-top' },
+    closeButton,
+    position ?? h('div', { class: 'viewer-position' }),
+    facesToggle,
+    iconButton('🗑', 'Delete', 'viewer-delete', () => void deleteCurrent()),
+  );
+
+  const media = buildMedia(item, token);
+  wireSwipe(media, index);
+
+  const facesHost = h('div', { class: 'viewer-faces', hidden: !s.showFacesPanel });
+  const rescan = buildRescanBlock(item, token);
+  const tagsRow = h('div', { class: 'viewer-tags' });
+  const dateEl = h('span', { class: 'viewer-date' }, dateText(item));
+  const placeEl = h('span', { class: 'viewer-place' }, placeText(item));
+  const events = galleryState.serverHasEvents;
+  const eventLine = events
+    ? h('div', { class: 'viewer-event', hidden: !item.event_text }, eventText(item))
+    : null;
+  const edit = (hint: string, onClick: () => void) => iconButton('✎', hint, 'viewer-edit', onClick, false);
+
+  const details = h(
+    'div',
+    { class: 'viewer-details' },
+    h(
+      'div',
+      { class: 'viewer-line' },
+      dateEl,
+      edit('Change date', () => openDateEditOverlay(item)),
+    ),
+    wireOpenOriginal(item, token),
+    h(
+      'button',
+      {
+        class: 'btn btn-small viewer-rescan-toggle',
+        attrs: { type: 'button' },
+        on: { click: () => (rescan.hidden = !rescan.hidden) },
+      },
+      '🔄 Re-scan Faces',
+    ),
+    rescan,
+    tagsRow,
+    h(
+      'div',
+      { class: 'viewer-line' },
+      placeEl,
+      edit('Set location', () => openLocationEditOverlay(item)),
+      events ? iconButton('🏷', 'Event name', 'viewer-event-btn', () => openEventEditOverlay(item)) : null,
+    ),
+    eventLine,
+  );
+
+  const arrow = (text: string, hint: string, cls: string, to: number) =>
+    h(
+      'button',
+      {
+        class: `viewer-arrow ${cls}`,
+        title: hint,
+        attrs: { type: 'button', 'aria-label': hint, 'data-tv-focusable': 'arrow' },
+        on: { click: () => openLightbox(to) },
+      },
+      text,
+    );
+
+  layer.replaceChildren(
+    top,
+    h('div', { class: 'viewer-body' }, media, facesHost, details),
+    arrow('‹', 'Previous', 'viewer-prev', index - 1),
+    arrow('›', 'Next', 'viewer-next', index + 1),
+  );
+  layer.classList.toggle('tv', isTvMode());
+  s.view = {
+    token,
+    item,
+    layer,
+    closeButton,
+    dateText: dateEl,
+    placeText: placeEl,
+    eventLine,
+    tagsRow,
+    facesHost,
+  };
+
+  if (Array.isArray(item.persons)) drawTagRow(tagsRow, item.persons, item.id);
+  else {
+    tagsRow.hidden = true;
+    void fillPersonsFromFaces(item, token);
+  }
+  if (s.showFacesPanel) void loadFacesForItem(item, token);
+  else renderFacesPanel(item, token);
+  if (isTvMode()) closeButton.focus();
+}
+
+// Arrow keys walk the list on a keyboard (a TV's remote moves focus instead).
+window.addEventListener('keydown', (ev) => {
+  const s = viewerSession;
+  const index = galleryState.currentIndex;
+  if (!s.layer || index === null || isTvMode() || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  if (ev.key !== 'ArrowLeft' && ev.key !== 'ArrowRight') return;
+  const target = ev.target as HTMLElement | null;
+  if (target?.closest('input, textarea, select, [contenteditable="true"]')) return;
+  // Only when nothing sits over the viewer (an editor, a question).
+  if (target && !s.layer.contains(target) && target !== document.body) return;
+  ev.preventDefault();
+  openLightbox(index + (ev.key === 'ArrowLeft' ? -1 : 1));
+});

@@ -1,0 +1,271 @@
+// The voice assistant's flow: checks, listening, then one command carried out with a status for
+// every step. Everything it reaches outside (recognizer, server, Gallery, People) comes in `deps`.
+import type { GalleryFilters } from '../../../api-selvane/types-gallery';
+import type { SpeechBridge } from '../../../platform/speech';
+import { h } from '../../../ui/dom';
+import { personAvatar } from '../../../ui/person-avatar';
+import { decideName, type NamedPerson } from './name-match';
+import { openVoiceOverlay, type VoiceSession } from './overlay';
+import { parseRelationshipCommand, type RelationshipCommand } from './relationship-grammar';
+import { parseSearchCommand, type SearchCommand } from './search-grammar';
+import { addVoiceSearchToFilters, appliedText, resolveVoiceSearch } from './voice-search';
+
+export const VOICE_DEFAULT_LANGUAGE = 'en-US';
+export const VOICE_MAX_RESULTS = 5;
+
+export interface VoicePerson extends NamedPerson {
+  sample_face_id?: number | null;
+  needs_tagging?: boolean;
+}
+
+/** The Gallery's filter-change contract: change `filters`, then `loadFirstPage`, then `renderAll`. */
+export interface GalleryFilterHost {
+  filters: GalleryFilters;
+  loadFirstPage(): Promise<unknown>;
+  renderAll(): unknown;
+}
+
+export interface VoiceDeps {
+  speech(): SpeechBridge | undefined;
+  language(): string | undefined;
+  fetchSearchSuggestions(kind: 'person' | 'location', text: string): Promise<string[]>;
+  fetchPersons(): Promise<VoicePerson[]>;
+  addRelationship(personId: number, relatedId: number, type: string): Promise<unknown>;
+  faceCropUrl(faceId: number): string;
+  countryCodeSearchValue(place: string): string | null | undefined;
+  gallery(): GalleryFilterHost | undefined;
+  refreshPeople(): void;
+  overlayHost?(): HTMLElement;
+}
+
+const TRY_HINT = 'Try "show me photos of <name>" or "<name> is <name>\'s <relationship>"';
+
+export function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (typeof err === 'string') return err;
+  const m = (err as { message?: unknown } | null)?.message;
+  return typeof m === 'string' ? m : '';
+}
+
+/** The failure a first-time model download gives, in either spelling and any case. */
+export function isModelDownloadMessage(message: string): boolean {
+  return /MODEL_DOWNLOAD_SCHEDULED|model download was scheduled/i.test(message);
+}
+
+export function createVoiceAssistant(deps: VoiceDeps) {
+  function stopListening(speech: SpeechBridge | undefined): void {
+    if (!speech) return;
+    try {
+      void Promise.resolve(speech.forceStop()).catch(() => {});
+    } catch {
+      /* a failed stop changes nothing */
+    }
+  }
+
+  /** The 🎤 button's action, and the picker's "Try again". */
+  async function startVoiceAssistant(): Promise<void> {
+    const session = openVoiceOverlay(deps.overlayHost?.());
+    session.status(['Starting...']);
+    const speech = deps.speech();
+    if (!speech) {
+      session.status(["Voice recognition isn't available in this build."]);
+      return;
+    }
+    session.onClose(() => stopListening(speech));
+    try {
+      session.status(['Checking microphone permission...']);
+      let perm = await speech.checkPermissions();
+      if (perm?.speechRecognition !== 'granted') perm = await speech.requestPermissions();
+      if (perm?.speechRecognition !== 'granted') {
+        session.status(['Microphone permission is required for voice commands.']);
+        return;
+      }
+
+      const language = deps.language() || VOICE_DEFAULT_LANGUAGE;
+      session.status(["Checking on-device recognition for this device's language..."]);
+      const avail = await speech.isOnDeviceRecognitionAvailable({ language });
+      if (avail?.available !== true) {
+        session.status([
+          `On-device voice recognition isn't available for "${language}" on this device. This feature only ever runs on-device -- there is no cloud fallback -- so voice commands aren't available here.`,
+        ]);
+        return;
+      }
+      if (!session.open) return;
+
+      session.status(['🎤 Listening...', { text: TRY_HINT, muted: true }]);
+      let matches: unknown;
+      try {
+        const answer = await speech.start({
+          popup: false,
+          useOnDeviceRecognition: true,
+          partialResults: false,
+          language,
+          maxResults: VOICE_MAX_RESULTS,
+        });
+        matches = answer?.matches;
+      } catch (err) {
+        const message = messageOf(err);
+        session.status([
+          isModelDownloadMessage(message)
+            ? 'Downloading the on-device speech model for this language for the first time -- this only happens once. Try again in a moment.'
+            : `Voice recognition failed: ${message || 'Unknown error'}`,
+        ]);
+        return;
+      }
+      // Closed while listening: the user gave up on this sentence.
+      if (!session.open) return;
+      const first = Array.isArray(matches) ? matches[0] : undefined;
+      const transcript = typeof first === 'string' ? first.trim() : '';
+      if (!transcript) {
+        session.status(["Didn't catch that -- try again."]);
+        return;
+      }
+      await handleTranscript(transcript, session);
+    } catch (err) {
+      session.status([`Voice command failed: ${messageOf(err) || 'Unknown error'}`]);
+    }
+  }
+
+  /** Understands one sentence and carries it out: a relationship first, else a search. */
+  async function handleTranscript(transcript: string, session: VoiceSession): Promise<void> {
+    const rel = parseRelationshipCommand(transcript);
+    if (rel) return applyVoiceRelationship(transcript, rel, session);
+    const search = parseSearchCommand(transcript);
+    if (search) return applyVoiceSearch(transcript, search, session);
+    session.status([
+      "Didn't understand that as a command.",
+      `Heard: "${transcript}"`,
+      { text: `${TRY_HINT}.`, muted: true },
+    ]);
+  }
+
+  async function applyVoiceSearch(
+    transcript: string,
+    cmd: SearchCommand,
+    session: VoiceSession,
+  ): Promise<void> {
+    const heard = `Heard: "${transcript}"`;
+    session.status([heard, 'Searching...']);
+    const resolved = await resolveVoiceSearch(cmd, {
+      suggest: (kind, text) => deps.fetchSearchSuggestions(kind, text),
+      countryValue: (place) => deps.countryCodeSearchValue(place),
+    });
+    // Closing the overlay does not stop a command already under way: the search still applies.
+    const gallery = deps.gallery();
+    if (gallery) {
+      addVoiceSearchToFilters(gallery.filters, cmd, resolved);
+      await gallery.loadFirstPage();
+      await gallery.renderAll();
+    }
+    session.status([heard, appliedText(cmd, resolved)], { autoClose: true });
+  }
+
+  /** A confident match at once, else the picker's choice; null when nobody was taken. */
+  async function resolvePersonName(
+    spoken: string,
+    persons: VoicePerson[],
+    session: VoiceSession,
+  ): Promise<VoicePerson | null> {
+    const decision = decideName(spoken, persons);
+    if (decision.kind === 'match') return decision.person;
+    if (decision.kind === 'none') {
+      session.show(
+        h(
+          'p',
+          { class: 'voice-line voice-line-main' },
+          `Heard "${spoken}" but no one in People matches that closely.`,
+        ),
+        h(
+          'button',
+          {
+            class: 'btn btn-primary voice-retry',
+            attrs: { type: 'button', 'data-tv-focusable': true, tabindex: 0 },
+            on: { click: () => void startVoiceAssistant() },
+          },
+          'Try again',
+        ),
+      );
+      return null;
+    }
+    return renderNamePicker(
+      spoken,
+      decision.candidates.map((c) => c.person),
+      session,
+    );
+  }
+
+  /** Up to five faces with names, four across; waits for a tap or for the overlay to close. */
+  function renderNamePicker(spoken: string, candidates: VoicePerson[], session: VoiceSession) {
+    return new Promise<VoicePerson | null>((resolve) => {
+      session.onClose(() => resolve(null));
+      const buttons = candidates.map((person) =>
+        h(
+          'button',
+          {
+            class: 'voice-pick',
+            attrs: { type: 'button', 'data-tv-focusable': true, tabindex: 0 },
+            on: { click: () => resolve(person) },
+          },
+          personAvatar({
+            src: person.sample_face_id != null ? deps.faceCropUrl(person.sample_face_id) : null,
+            name: person.name,
+            class: 'voice-pick-face',
+          }),
+          h('span', { class: 'voice-pick-name' }, person.name),
+        ),
+      );
+      session.show(
+        h('p', { class: 'voice-line voice-line-main' }, `Heard "${spoken}" -- did you mean:`),
+        h('div', { class: 'voice-picker' }, ...buttons),
+      );
+    });
+  }
+
+  async function applyVoiceRelationship(
+    transcript: string,
+    cmd: RelationshipCommand,
+    session: VoiceSession,
+  ): Promise<void> {
+    session.status([`Heard: "${transcript}"`, `Looking up "${cmd.subjectName}" and "${cmd.ownerName}"...`]);
+    let persons: VoicePerson[];
+    try {
+      const all = await deps.fetchPersons();
+      persons = (Array.isArray(all) ? all : []).filter((p) => !p.needs_tagging);
+    } catch (err) {
+      session.status([`Couldn't load People: ${messageOf(err)}`]);
+      return;
+    }
+    if (persons.length === 0) {
+      session.status(['No named people yet to match against.']);
+      return;
+    }
+    const subject = await resolvePersonName(cmd.subjectName, persons, session);
+    if (!subject) return;
+    const owner = await resolvePersonName(cmd.ownerName, persons, session);
+    if (!owner) return;
+
+    const phrase = `${subject.name} is ${owner.name}'s ${cmd.relationshipType}`;
+    session.status([`Adding: ${phrase}...`]);
+    try {
+      // Stored on the owner, naming the subject as the owner's {type}.
+      await deps.addRelationship(owner.id, subject.id, cmd.relationshipType);
+    } catch (err) {
+      session.status([`Couldn't add relationship: ${messageOf(err)}`]);
+      return;
+    }
+    try {
+      deps.refreshPeople();
+    } catch (err) {
+      console.error('People refresh failed', err);
+    }
+    session.status([`Added: ${phrase}.`], { autoClose: true });
+  }
+
+  return {
+    startVoiceAssistant,
+    handleTranscript,
+    applyVoiceSearch,
+    applyVoiceRelationship,
+    resolvePersonName,
+  };
+}

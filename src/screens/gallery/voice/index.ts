@@ -1,0 +1,35 @@
+// The voice assistant wired to the real recognizer, server and People, over a Gallery host.
+// install.ts puts it behind the toolbar's 🎤 button.
+import { languageTag } from '../../../platform/locale';
+import { getSpeechRecognition } from '../../../platform/speech';
+import { countryCodeSearchValue } from '../search/countries';
+import type { GalleryHost } from '../search/host';
+import { createVoiceAssistant } from './assistant';
+import { closeVoiceOverlay, isVoiceOverlayOpen } from './overlay';
+
+export { closeVoiceOverlay, isVoiceOverlayOpen };
+
+export function createGalleryVoiceAssistant(host: GalleryHost) {
+  const assistant = createVoiceAssistant({
+    speech: getSpeechRecognition,
+    language: languageTag,
+    fetchSearchSuggestions: (kind, text) => window.SelvaneAPI.fetchSearchSuggestions(kind, text),
+    fetchPersons: () => window.SelvaneAPI.fetchPersons(),
+    addRelationship: (personId, relatedId, type) =>
+      window.SelvaneAPI.addRelationship(personId, relatedId, type),
+    faceCropUrl: (faceId) => window.SelvaneAPI.faceCropUrl(faceId),
+    countryCodeSearchValue,
+    // Read afresh each time: a smart-query view replaces the whole filter record.
+    gallery: () => ({
+      filters: host.state.filters,
+      loadFirstPage: () => host.loadFirstPage(),
+      renderAll: () => host.renderAll(),
+    }),
+    // People keeps what it loaded for the whole run; a new relationship would leave it stale.
+    refreshPeople: () => {
+      const people = (window as { PeopleScreen?: { refreshData?: () => Promise<void> | void } }).PeopleScreen;
+      void Promise.resolve(people?.refreshData?.()).catch((err: unknown) => console.error(err));
+    },
+  });
+  return { startVoiceAssistant: assistant.startVoiceAssistant };
+}

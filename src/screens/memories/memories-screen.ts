@@ -1,0 +1,123 @@
+// Memories: server-rendered memory videos, made On This Day, from a search or from a hand-picked list.
+import { SelvaneAPI } from '../../api-selvane/index';
+import type { GalleryItem } from '../../api-selvane/types';
+import { h, replaceChildren } from '../../ui/dom';
+import { showMessage } from '../../ui/message-box';
+import type { ScreenModule } from '../screen-module';
+import { configuratorEntry, configuratorSection, setConfiguratorItems } from './configurator';
+import { checkEventSupport, fromSearchSection } from './from-search';
+import { allMemoriesSection } from './memory-card';
+import {
+  collectWatchedFailures,
+  monthDayParam,
+  POLL_INTERVAL_MS,
+  prunePicks,
+  stateSignature,
+  watchedFailureMessage,
+} from './memory-rules';
+import { st } from './memories-state';
+import { onThisDaySection } from './on-this-day';
+import { installPickHandler } from './pick-grid';
+import { screen } from './screen-hooks';
+import './memories.css';
+
+let body: HTMLElement | null = null;
+let pollTimer: ReturnType<typeof setInterval> | null = null;
+
+export const MemoriesScreen = {
+  async render(container: HTMLElement) {
+    if (body) {
+      renderBody();
+      try {
+        const cap = await SelvaneAPI.fetchMaxFilesPerMemory();
+        if (cap?.value >= 1 && cap.value !== st.maxFiles) {
+          st.maxFiles = cap.value;
+          renderBody();
+        }
+      } catch {
+        // The cap in use stays.
+      }
+      return;
+    }
+    body = h('div', { class: 'mem-body' });
+    container.append(body);
+    installPickHandler(body);
+    void checkEventSupport();
+    await loadAll(false);
+  },
+  setConfiguratorItems(items: GalleryItem[]) {
+    setConfiguratorItems(items);
+  },
+} satisfies ScreenModule & { setConfiguratorItems(items: GalleryItem[]): void };
+
+async function loadAll(quiet: boolean): Promise<void> {
+  const monthDay = st.dateInUse ? monthDayParam(st.month, st.day) : null;
+  const [memories, otd, cap] = await Promise.allSettled([
+    SelvaneAPI.fetchMemories(),
+    SelvaneAPI.fetchOnThisDay(monthDay),
+    SelvaneAPI.fetchMaxFilesPerMemory(),
+  ]);
+  let failures: string[] = [];
+  if (memories.status === 'fulfilled' && otd.status === 'fulfilled') {
+    st.memories = Array.isArray(memories.value) ? memories.value : [];
+    st.otd = otd.value;
+    if (cap.status === 'fulfilled' && cap.value?.value >= 1) st.maxFiles = cap.value.value;
+    st.error = '';
+    prunePicks(st.picks, st.otd);
+    failures = collectWatchedFailures(st.watched, st.memories);
+  } else {
+    const failed = memories.status === 'rejected' ? memories.reason : (otd as PromiseRejectedResult).reason;
+    st.error = (failed as Error)?.message ?? String(failed);
+  }
+  const signature = stateSignature(st.memories, st.otd);
+  if (quiet && !st.error && !failures.length && signature === st.signature) {
+    updatePolling();
+    return;
+  }
+  st.signature = signature;
+  renderBody();
+  updatePolling();
+  if (failures.length) void showMessage(watchedFailureMessage(failures));
+}
+
+function updatePolling(): void {
+  const processing = st.memories.some((m) => m.status === 'processing');
+  if (processing && !pollTimer) pollTimer = setInterval(() => void loadAll(true), POLL_INTERVAL_MS);
+  else if (!processing && pollTimer) {
+    clearInterval(pollTimer);
+    pollTimer = null;
+  }
+}
+
+function renderBody(): void {
+  if (!body) return;
+  const scrollTop = body.scrollTop;
+  const grids = new Map<string, number>();
+  for (const g of body.querySelectorAll<HTMLElement>('[data-scroll-key]'))
+    grids.set(g.dataset.scrollKey!, g.scrollTop);
+  const searchFocused = document.activeElement?.getAttribute('aria-label') === 'Memory search';
+
+  const sections = st.config.queue.length
+    ? [configuratorSection()]
+    : [onThisDaySection(), fromSearchSection(), allMemoriesSection(st.memories)];
+  replaceChildren(
+    body,
+    st.error ? h('div', { class: 'status-line error mem-error' }, st.error) : null,
+    h('div', { class: 'mem-toolbar' }, configuratorEntry()),
+    sections,
+  );
+
+  body.scrollTop = scrollTop;
+  for (const g of body.querySelectorAll<HTMLElement>('[data-scroll-key]')) {
+    const top = grids.get(g.dataset.scrollKey!);
+    if (top) g.scrollTop = top;
+  }
+  if (searchFocused) body.querySelector<HTMLInputElement>('input[aria-label="Memory search"]')?.focus();
+}
+
+screen.load = loadAll;
+screen.redraw = renderBody;
+screen.fail = (message) => {
+  st.error = message;
+  renderBody();
+};

@@ -1,0 +1,79 @@
+// A memory's status as its card shows it, and the Delete button with its question.
+import { SelvaneAPI } from '../../api-selvane/index';
+import type { Memory } from '../../api-selvane/types';
+import { isTvMode } from '../../tv-nav/tv-mode';
+import { askYesNo } from '../../ui/confirm';
+import { h } from '../../ui/dom';
+import { screen } from './screen-hooks';
+
+export function memoryStatus(m: Memory): HTMLElement {
+  if (m.status === 'processing') return h('div', { class: 'mem-status processing' }, 'Generating...');
+  if (m.status === 'failed')
+    return h('div', { class: 'mem-status failed' }, `⚠ Failed: ${m.error_message || 'Unknown error'}`);
+  const video = h('video', {
+    class: 'mem-video',
+    attrs: {
+      src: SelvaneAPI.memoryVideoUrl(m.id),
+      controls: true,
+      preload: 'metadata',
+      playsinline: true,
+      'data-tv-focusable': 'video',
+    },
+  });
+  if (isTvMode()) {
+    // The remote's select key arrives as a click: it starts and stops the video.
+    video.tabIndex = 0;
+    video.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      if (video.paused) void video.play();
+      else video.pause();
+    });
+  }
+  return h('div', { class: 'mem-frame' }, video);
+}
+
+export function deleteButton(id: number): HTMLElement {
+  return h(
+    'button',
+    {
+      class: 'btn btn-small btn-danger',
+      attrs: { type: 'button', 'data-tv-focusable': true },
+      on: { click: () => void handleDelete(id) },
+    },
+    'Delete',
+  );
+}
+
+async function handleDelete(id: number): Promise<void> {
+  if (!(await askYesNo("Delete this memory? This can't be undone.", { danger: true }))) return;
+  try {
+    await SelvaneAPI.deleteMemory(id);
+    await screen.load(false);
+  } catch (err) {
+    screen.fail((err as Error).message);
+  }
+}
+
+export function allMemoriesSection(memories: Memory[]): HTMLElement {
+  const list = memories.filter((m) => m.memory_type !== 'on_this_day');
+  return h(
+    'section',
+    { class: 'mem-section' },
+    h('h2', { class: 'mem-heading' }, 'All Memories'),
+    list.length
+      ? h(
+          'div',
+          { class: 'mem-cards' },
+          list.map((m) =>
+            h(
+              'div',
+              { class: 'mem-card', dataset: { memoryId: m.id } },
+              memoryStatus(m),
+              h('div', { class: 'mem-title' }, m.title || m.memory_date || ''),
+              m.status !== 'processing' ? deleteButton(m.id) : null,
+            ),
+          ),
+        )
+      : h('p', { class: 'muted' }, 'No custom memories generated yet.'),
+  );
+}

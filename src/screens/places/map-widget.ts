@@ -1,0 +1,65 @@
+// The Leaflet map with its cluster layer. Loaded only when Places first opens, so the Gallery starts light.
+import L from 'leaflet';
+import 'leaflet.markercluster';
+import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import type { MapPin } from '../../api-selvane/types';
+
+export const MAP_START = { lat: 20, lon: 0, zoom: 2 };
+export const TILE_MAX_ZOOM = 18;
+export const FIT_MARGIN_PX = 30;
+export const PIN_ICON_PX = 16;
+const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const TILE_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/** A small dot: filled for a real position, hollow and dashed for a country's centre. */
+export function makePinIcon(precise: boolean): L.DivIcon {
+  return L.divIcon({
+    className: precise ? 'pin-icon pin-precise' : 'pin-icon pin-approx',
+    iconSize: [PIN_ICON_PX, PIN_ICON_PX],
+    iconAnchor: [PIN_ICON_PX / 2, PIN_ICON_PX / 2],
+    html: '',
+  });
+}
+
+export interface PlacesMap {
+  /** Replaces every marker; fits the view to them (when any) with the given zoom limit. */
+  showPins(pins: MapPin[], fitMaxZoom: number): void;
+  /** Makes the map measure its container again. */
+  remeasure(): void;
+}
+
+export function createPlacesMap(container: HTMLElement, onPinTap: (pin: MapPin) => void): PlacesMap {
+  const map = L.map(container, { worldCopyJump: true }).setView(
+    [MAP_START.lat, MAP_START.lon],
+    MAP_START.zoom,
+  );
+  L.tileLayer(TILE_URL, { maxZoom: TILE_MAX_ZOOM, attribution: TILE_ATTRIBUTION }).addTo(map);
+  const clusters = L.markerClusterGroup();
+  map.addLayer(clusters);
+  setTimeout(() => map.invalidateSize(), 0);
+
+  return {
+    showPins(pins, fitMaxZoom) {
+      clusters.clearLayers();
+      const points: L.LatLngExpression[] = [];
+      for (const pin of pins) {
+        const marker = L.marker([pin.lat, pin.lon], { icon: makePinIcon(pin.precise !== false) });
+        marker.on('click', () => onPinTap(pin));
+        clusters.addLayer(marker);
+        points.push([pin.lat, pin.lon]);
+      }
+      if (points.length) {
+        map.fitBounds(L.latLngBounds(points), {
+          padding: [FIT_MARGIN_PX, FIT_MARGIN_PX],
+          maxZoom: fitMaxZoom,
+        });
+      }
+    },
+    remeasure() {
+      map.invalidateSize();
+    },
+  };
+}

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from '../ui/dom';
+import { moveFocus } from './focus-move';
+import { handleTvKey } from './keys';
+import { setTvMode } from './tv-mode';
+
+/** A marked element laid out at (x, y) with a 20×20 box. */
+function placed<K extends 'button' | 'div' | 'input' | 'a'>(
+  tag: K,
+  id: string,
+  x: number,
+  y: number,
+  attrs: Record<string, string | boolean> = {},
+): HTMLElementTagNameMap[K] {
+  const el = h(tag, { id, attrs: { 'data-tv-focusable': true, ...attrs } }, tag === 'input' ? null : id);
+  el.getBoundingClientRect = () => ({ left: x, top: y, width: 20, height: 20 }) as DOMRect;
+  el.scrollIntoView = vi.fn();
+  return el;
+}
+
+function press(key: string, opts: KeyboardEventInit = {}): KeyboardEvent {
+  const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...opts });
+  handleTvKey(ev, document);
+  return ev;
+}
+
+const focusedId = () => (document.activeElement as HTMLElement | null)?.id;
+
+beforeEach(() => setTvMode(true));
+afterEach(() => {
+  setTvMode(false);
+  document.body.textContent = '';
+});
+
+describe('moveFocus', () => {
+  it('does nothing without candidates', () => {
+    document.body.append(h('button', { id: 'plain' }, 'x'));
+    expect(moveFocus('down', document)).toBeNull();
+  });
+
+  it('focuses the first candidate when nothing (or an unmarked element) has focus, without moving on', () => {
+    const plain = h('button', { id: 'plain' }, 'x');
+    document.body.append(plain, placed('button', 'a', 0, 0), placed('button', 'b', 100, 0));
+    moveFocus('right', document);
+    expect(focusedId()).toBe('a');
+    plain.focus();
+    moveFocus('right', document);
+    expect(focusedId()).toBe('a');
+  });
+
+  it('moves within the row, keeps focus at the edge and scrolls the winner into view', () => {
+    const b = placed('button', 'b', 120, 0);
+    document.body.append(placed('button', 'a', 0, 0), placed('button', 'below', 10, 100), b);
+    moveFocus('down', document);
+    moveFocus('right', document);
+    expect(focusedId()).toBe('b');
+    expect(b.scrollIntoView).toHaveBeenCalledWith({ block: 'nearest', inline: 'nearest' });
+    moveFocus('right', document);
+    expect(focusedId()).toBe('b');
+  });
+
+  it('makes a marked element without a tab index focusable', () => {
+    const cell = placed('div', 'cell', 0, 0);
+    document.body.append(cell);
+    moveFocus('down', document);
+    expect(focusedId()).toBe('cell');
+    expect(cell.tabIndex).toBe(0);
+  });
+});
+
+describe('TV keys', () => {
+  it('arrows move focus even out of a text field, and their default is suppressed', () => {
+    const search = placed('input', 'search', 0, 0);
+    document.body.append(search, placed('button', 'refresh', 100, 0));
+    search.focus();
+    const ev = press('ArrowRight');
+    expect(ev.defaultPrevented).toBe(true);
+    expect(focusedId()).toBe('refresh');
+  });
+
+  it('Enter and Space tap a focused non-button; buttons, links and fields are left alone', () => {
+    const tapped: string[] = [];
+    const els = [
+      placed('div', 'cell', 0, 0),
+      placed('button', 'btn', 40, 0),
+      placed('a', 'link', 80, 0, { href: '#x' }),
+      placed('input', 'field', 120, 0),
+    ];
+    for (const el of els) el.addEventListener('click', () => tapped.push(el.id));
+    document.body.append(...els);
+    const results = els.map((el) => {
+      el.focus();
+      const enter = press('Enter');
+      const space = press(' ');
+      return [el.id, enter.defaultPrevented, space.defaultPrevented];
+    });
+    expect(results).toEqual([
+      ['cell', true, true],
+      ['btn', false, false],
+      ['link', false, false],
+      ['field', false, false],
+    ]);
+    expect(tapped).toEqual(['cell', 'cell']);
+  });
+
+  it('a held select key taps once', () => {
+    const cell = placed('div', 'cell', 0, 0, { tabindex: '0' });
+    let taps = 0;
+    cell.addEventListener('click', () => taps++);
+    document.body.append(cell);
+    cell.focus();
+    press('Enter');
+    press('Enter', { repeat: true });
+    press('Enter', { repeat: true });
+    expect(taps).toBe(1);
+  });
+
+  it('does nothing special in phone mode', () => {
+    setTvMode(false);
+    const cell = placed('div', 'cell', 0, 0, { tabindex: '0' });
+    let taps = 0;
+    cell.addEventListener('click', () => taps++);
+    document.body.append(cell, placed('button', 'b', 100, 0));
+    cell.focus();
+    expect(press('ArrowRight').defaultPrevented).toBe(false);
+    expect(press('Enter').defaultPrevented).toBe(false);
+    expect(focusedId()).toBe('cell');
+    expect(taps).toBe(0);
+  });
+});

@@ -1,0 +1,53 @@
+// A bottom sheet over a dimmed backdrop covering the whole window; a backdrop tap closes it.
+import { h } from './dom';
+import './sheet.css';
+
+export interface Sheet {
+  host: HTMLElement;
+  sheet: HTMLElement;
+  /** Removes the sheet; safe to call more than once. */
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface SheetOptions {
+  /** Extra class on the sheet. */
+  class?: string;
+  /** Accessible name of the dialog. */
+  label?: string;
+  /** Shows at once without rising (a sheet rebuilt in place of one just like it). */
+  still?: boolean;
+  /** Runs once after the sheet is removed, however it was closed. */
+  onClose?: () => void;
+}
+
+/** Where overlays go: above every screen, never clipped by the screen area. */
+export function overlayParent(): HTMLElement {
+  return document.getElementById('overlay-host') ?? document.body;
+}
+
+/** Puts a backdrop over the screens; a tap on the backdrop itself, not on what it holds, closes it. */
+export function mountBackdrop(host: HTMLElement, onClose?: () => void): { close(): void; isOpen(): boolean } {
+  let open = true;
+  const close = (): void => {
+    if (!open) return;
+    open = false;
+    host.remove();
+    onClose?.();
+  };
+  host.addEventListener('click', (ev) => {
+    if (ev.target === host) close();
+  });
+  overlayParent().append(host);
+  return { close, isOpen: () => open };
+}
+
+export function openSheet(opts: SheetOptions = {}): Sheet {
+  const sheet = h('div', {
+    class: `sheet${opts.class ? ` ${opts.class}` : ''}${opts.still ? ' sheet-still' : ''}`,
+    attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': opts.label },
+  });
+  const host = h('div', { class: 'backdrop sheet-host' }, sheet);
+  const { close, isOpen } = mountBackdrop(host, opts.onClose);
+  return { host, sheet, close, isOpen };
+}

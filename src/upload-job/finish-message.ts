@@ -1,0 +1,52 @@
+// The texts a job ends with, and how one upload answer becomes an outcome.
+import { formatCount } from '../platform/locale';
+import { type Counts, OUTCOMES, type Outcome } from './types';
+
+const MAX_LISTED_FAILURES = 5;
+
+export function summaryText(counts: Counts): string {
+  const parts: string[] = [];
+  if (counts.uploaded) parts.push(`${formatCount(counts.uploaded)} uploaded`);
+  if (counts.already_in_library)
+    parts.push(`${formatCount(counts.already_in_library)} already in your library (not added again)`);
+  if (counts.restored_from_bin) parts.push(`${formatCount(counts.restored_from_bin)} restored from the Bin`);
+  if (counts.failed) parts.push(`${formatCount(counts.failed)} failed`);
+  return parts.length ? parts.join(', ') : 'Nothing was sent';
+}
+
+export function finishMessage(reason: string, counts: Counts, failures: readonly string[]): string {
+  let text = `${reason ? `${reason} ` : ''}${summaryText(counts)}.`;
+  if (failures.length) {
+    text += ` Failed: ${failures.slice(0, MAX_LISTED_FAILURES).join('; ')}`;
+    if (failures.length > MAX_LISTED_FAILURES) text += '; ...';
+  }
+  return text;
+}
+
+export interface AnswerOutcome {
+  outcome: Outcome;
+  /** Why the computer refused the file, for an outcome of "failed". */
+  reason?: string;
+}
+
+/**
+ * Reads a 2xx upload answer. The first result's status decides; a body without one (an older
+ * server, or an empty body) means the file was added.
+ */
+export function outcomeOfAnswer(body: string): AnswerOutcome {
+  let data: unknown;
+  try {
+    data = body.trim() === '' ? {} : JSON.parse(body);
+  } catch {
+    return { outcome: 'uploaded' };
+  }
+  const first = (data as { results?: unknown })?.results;
+  const result = Array.isArray(first) ? first[0] : undefined;
+  const status = result && typeof result === 'object' ? (result as { status?: unknown }).status : undefined;
+  if (typeof status !== 'string' || !(OUTCOMES as readonly string[]).includes(status))
+    return { outcome: 'uploaded' };
+  if (status !== 'failed') return { outcome: status as Outcome };
+  const r = result as Record<string, unknown>;
+  const why = [r.error, r.detail, r.message, r.reason].find((v) => typeof v === 'string' && v.trim() !== '');
+  return { outcome: 'failed', reason: (why as string | undefined) ?? 'the computer could not add it' };
+}

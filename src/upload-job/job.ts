@@ -1,0 +1,464 @@
+// The one upload job of the app: sends the phone's files one at a time through the media bridge,
+// waits by itself for the computer (and, for the automatic upload, a charger), and keeps the list
+// of files already sent. Plain logic over injected bridge, storage, timers and requests.
+import { type AnswerOutcome, finishMessage, outcomeOfAnswer } from './finish-message';
+import type { DeviceMediaItem, PhotoAccess } from './media-bridge';
+import { sortNewestFirst } from './media-order';
+import { loadSentList } from './sent-list';
+import type { ChargingSource } from './charging';
+import {
+  createReachability,
+  readAutoFlag as readFlag,
+  type ServerCallDeps,
+  writeAutoFlag as writeFlag,
+} from './server-calls';
+import { type AutoAnswer, type AutoOutcome, runAutoCheck } from './auto-start';
+import {
+  CHARGING_ONLY_KEY,
+  type Counts,
+  FIRST_DONE_KEY,
+  FLAG_RECHECK_MS,
+  isBusyState,
+  type JobKind,
+  type JobSnapshot,
+  type JobState,
+  type KeyValueStore,
+  MAX_NET_RETRIES,
+  type Outcome,
+  RETRY_MS,
+  SETTLE_MS,
+  SINCE_KEY,
+  type Timers,
+  zeroCounts,
+} from './types';
+
+export const TEXTS = {
+  nothingNew: 'Nothing new to send. Up to date.',
+  switchedOff: 'Automatic upload was switched off.',
+  waitingCharger: 'Waiting for a charger (Only while charging is on).',
+  waitingComputer: 'Waiting for your Selvane computer. It continues by itself when it can be reached.',
+  paused: 'Paused. The file being sent finishes first.',
+  cancelled: 'Cancelled.',
+} as const;
+
+export interface Lifecycle {
+  isForeground(): boolean;
+  onForeground(fn: () => void): () => void;
+  onBackground(fn: () => void): () => void;
+}
+
+export interface UploadJobDeps {
+  /** The media bridge, looked up on every use; undefined where there is none. */
+  bridge: () => PhotoAccess | undefined;
+  storage: KeyValueStore;
+  timers: Timers;
+  fetch: () => typeof fetch;
+  serverUrl: () => string;
+  lifecycle: Lifecycle;
+  charging: ChargingSource;
+  isTvMode: () => boolean;
+  log: (message: string, err?: unknown) => void;
+}
+
+interface QueueEntry {
+  item: DeviceMediaItem;
+  netRetries: number;
+}
+
+export type ChangeListener = (snapshot: JobSnapshot) => void;
+export type SentListener = (uri: string) => void;
+
+function errorText(err: unknown): string {
+  if (err instanceof Error) return err.message || err.name;
+  if (err && typeof err === 'object' && 'message' in err)
+    return String((err as { message: unknown }).message);
+  return String(err);
+}
+
+function callAll<T>(listeners: ReadonlyArray<(v: T) => void>, value: T): void {
+  for (const fn of [...listeners]) {
+    try {
+      fn(value);
+    } catch {
+      /* a listener's failure is its own */
+    }
+  }
+}
+
+export function createUploadJob(deps: UploadJobDeps) {
+  const { timers, storage } = deps;
+  const calls: ServerCallDeps = { fetch: deps.fetch, serverUrl: deps.serverUrl, timers };
+  const sent = loadSentList({ storage, timers, log: deps.log });
+  const reach = createReachability(calls);
+
+  let state: JobState = 'idle';
+  let kind: JobKind | null = null;
+  let queue: QueueEntry[] = [];
+  let index = 0;
+  let counts: Counts = zeroCounts();
+  let failures: string[] = [];
+  let message = '';
+  // Bumped by every new job, so a file still in flight from an older job is never counted in a newer one.
+  let generation = 0;
+  let lastFlagCheck = 0;
+  let loopRunning = false;
+  let checkRunning = false;
+
+  const changeListeners: ChangeListener[] = [];
+  const sentListeners: SentListener[] = [];
+
+  // One wait at a time (a sleep or the wait for the foreground); pause, cancel and the charging
+  // switch end it early.
+  let wakeWait: (() => void) | null = null;
+
+  function wake(): void {
+    wakeWait?.();
+  }
+
+  function sleep(ms: number): Promise<void> {
+    wake();
+    return new Promise((resolve) => {
+      const done = () => {
+        timers.clearTimeout(handle);
+        if (wakeWait === done) wakeWait = null;
+        resolve();
+      };
+      const handle = timers.setTimeout(done, ms);
+      wakeWait = done;
+    });
+  }
+
+  function untilForeground(): Promise<void> {
+    if (deps.lifecycle.isForeground()) return Promise.resolve();
+    wake();
+    return new Promise((resolve) => {
+      const done = () => {
+        off();
+        if (wakeWait === done) wakeWait = null;
+        resolve();
+      };
+      const off = deps.lifecycle.onForeground(done);
+      wakeWait = done;
+    });
+  }
+
+  /** Waits until the app is visible, then a little longer for its connection to settle. */
+  async function untilVisible(): Promise<void> {
+    const gen = generation;
+    await untilForeground();
+    if (gen === generation && isBusyState(state) && state !== 'paused') await sleep(SETTLE_MS);
+  }
+
+  function snapshot(): JobSnapshot {
+    return {
+      state,
+      kind,
+      total: queue.length,
+      done: index,
+      current: index < queue.length ? queue[index].item.displayName : '',
+      counts: { ...counts },
+      failures: [...failures],
+      message,
+    };
+  }
+
+  function notify(): void {
+    callAll(changeListeners, snapshot());
+  }
+
+  function isBusy(): boolean {
+    return isBusyState(state);
+  }
+
+  function markSent(uri: string): void {
+    sent.add(uri);
+  }
+
+  function newJob(k: JobKind | null, items: readonly DeviceMediaItem[]): void {
+    generation++;
+    kind = k;
+    queue = items.map((item) => ({ item, netRetries: 0 }));
+    index = 0;
+    counts = zeroCounts();
+    failures = [];
+    message = '';
+  }
+
+  /** Ends the job with its summary; used for the natural end, the switch going off and cancel. */
+  function finish(reason = ''): void {
+    sent.saveNow();
+    state = 'done';
+    message = finishMessage(reason, counts, failures);
+    notify();
+  }
+
+  /** Ends an automatic check that found nothing to do, leaving its reason for the panel. */
+  function showDone(text: string, k: JobKind | null = 'auto'): void {
+    // A job the user started while the check was still asking around is not replaced.
+    if (isBusy()) return;
+    newJob(k, []);
+    state = 'done';
+    message = text;
+    notify();
+  }
+
+  function start(k: JobKind, items: readonly DeviceMediaItem[]): boolean {
+    if (!deps.bridge()) return false;
+    if (isBusy()) {
+      const waiting = new Set(queue.slice(index).map((e) => e.item.uri));
+      for (const item of items) {
+        if (waiting.has(item.uri)) continue;
+        waiting.add(item.uri);
+        queue.push({ item, netRetries: 0 });
+      }
+      notify();
+      return true;
+    }
+    newJob(k, items);
+    lastFlagCheck = timers.now();
+    if (queue.length === 0) {
+      state = 'done';
+      message = TEXTS.nothingNew;
+      notify();
+      return true;
+    }
+    state = 'running';
+    notify();
+    void runLoop();
+    return true;
+  }
+
+  function ended(): boolean {
+    return state === 'idle' || state === 'done';
+  }
+
+  function stopped(): boolean {
+    return state === 'paused' || state === 'idle' || state === 'done';
+  }
+
+  function chargingOnlyInForce(): boolean {
+    return deps.charging.supported() && getChargingOnly();
+  }
+
+  async function runLoop(): Promise<void> {
+    if (loopRunning) return;
+    loopRunning = true;
+    try {
+      while (index < queue.length) {
+        if (stopped()) return;
+        const gen = generation;
+
+        if (kind === 'auto' && timers.now() - lastFlagCheck > FLAG_RECHECK_MS) {
+          lastFlagCheck = timers.now();
+          const on = await readFlag(calls);
+          if (gen !== generation || stopped()) continue;
+          if (on === false) {
+            finish(TEXTS.switchedOff);
+            return;
+          }
+        }
+
+        if (kind === 'auto' && chargingOnlyInForce() && !(await deps.charging.isCharging())) {
+          if (gen !== generation || stopped()) continue;
+          state = 'waiting-charger';
+          message = TEXTS.waitingCharger;
+          notify();
+          await sleep(RETRY_MS);
+          if (state === 'waiting-charger') state = 'running';
+          continue;
+        }
+
+        const reachable = await reach.check(false);
+        if (gen !== generation || stopped()) continue;
+        if (!reachable) {
+          state = 'waiting-computer';
+          message = TEXTS.waitingComputer;
+          notify();
+          await sleep(RETRY_MS);
+          if (state === 'waiting-computer') {
+            state = 'running';
+            message = '';
+          }
+          reach.forget();
+          continue;
+        }
+
+        if (state !== 'running' || message) {
+          state = 'running';
+          message = '';
+        }
+        notify();
+
+        const bridge = deps.bridge();
+        const entry = queue[index];
+        const item = entry.item;
+        let answer: AnswerOutcome = { outcome: 'failed' };
+        let failure = '';
+        try {
+          if (!bridge) throw new Error('The media bridge is gone');
+          const res = await bridge.uploadMedia({
+            uri: item.uri,
+            serverUrl: deps.serverUrl(),
+            displayName: item.displayName,
+            mimeType: item.mimeType,
+          });
+          const status = Number(res?.httpStatus);
+          if (status >= 200 && status <= 299) {
+            answer = outcomeOfAnswer(typeof res.responseBody === 'string' ? res.responseBody : '');
+            if (answer.outcome === 'failed') {
+              // The computer refused the file: it is not there, so it must stay unsent.
+              failure = `${item.displayName}: ${answer.reason}`;
+            } else {
+              markSent(item.uri);
+              callAll(sentListeners, item.uri);
+            }
+          } else {
+            failure = `${item.displayName}: server returned HTTP ${status}`;
+          }
+        } catch (err) {
+          const text = errorText(err);
+          const unreadable = text.includes('Could not open');
+          if (!unreadable && !(await reach.check(true))) continue;
+          if (!unreadable && entry.netRetries < MAX_NET_RETRIES) {
+            entry.netRetries++;
+            await untilVisible();
+            continue;
+          }
+          failure = `${item.displayName}: ${text}`;
+        }
+        // Cancelled, or replaced by a newer job, while the file was on its way: not counted here.
+        if (gen !== generation || ended()) continue;
+        counts[answer.outcome as Outcome]++;
+        if (failure) failures.push(failure);
+        index++;
+        notify();
+      }
+      if (state === 'running') finish();
+    } finally {
+      loopRunning = false;
+    }
+  }
+
+  function pause(): void {
+    if (state === 'idle' || state === 'done') return;
+    state = 'paused';
+    message = TEXTS.paused;
+    sent.saveNow();
+    wake();
+    notify();
+  }
+
+  function resume(): void {
+    if (state !== 'paused') return;
+    state = 'running';
+    message = '';
+    notify();
+    void runLoop();
+  }
+
+  function cancel(): void {
+    if (state === 'idle' || state === 'done') return;
+    queue = queue.slice(0, index);
+    state = 'idle';
+    wake();
+    finish(TEXTS.cancelled);
+  }
+
+  function getChargingOnly(): boolean {
+    try {
+      return storage.getItem(CHARGING_ONLY_KEY) === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  function setChargingOnly(on: boolean): void {
+    try {
+      storage.setItem(CHARGING_ONLY_KEY, on ? '1' : '0');
+    } catch (err) {
+      deps.log('Selvane: could not save the charging option', err);
+    }
+    wake();
+  }
+
+  async function listAll(): Promise<DeviceMediaItem[]> {
+    const bridge = deps.bridge();
+    if (!bridge) return [];
+    const answer = await bridge.listMedia({});
+    return sortNewestFirst(Array.isArray(answer?.items) ? answer.items : []);
+  }
+
+  async function maybeAutoStart(
+    askFirst: (unsent: DeviceMediaItem[]) => Promise<AutoAnswer | null>,
+  ): Promise<AutoOutcome> {
+    const bridge = deps.bridge();
+    if (checkRunning || isBusy() || !bridge || deps.isTvMode() || !deps.serverUrl()) return 'skipped';
+    checkRunning = true;
+    try {
+      return await runAutoCheck({
+        bridge,
+        storage,
+        now: timers.now,
+        readAutoFlag: () => readFlag(calls),
+        listAll,
+        isSent: (uri) => sent.has(uri),
+        askFirst,
+        showDone: (text) => showDone(text),
+        start: (items) => start('auto', items),
+        log: deps.log,
+      });
+    } finally {
+      checkRunning = false;
+    }
+  }
+
+  // The platform may stop the app once it is in the background, so the list is written there.
+  deps.lifecycle.onBackground(() => sent.saveNow());
+
+  return {
+    isSent: (uri: string) => sent.has(uri),
+    markSent,
+    saveSentNow: () => sent.saveNow(),
+    start,
+    pause,
+    resume,
+    cancel,
+    isBusy,
+    snapshot,
+    onChange(fn: ChangeListener): () => void {
+      changeListeners.push(fn);
+      return () => {
+        const i = changeListeners.indexOf(fn);
+        if (i >= 0) changeListeners.splice(i, 1);
+      };
+    },
+    onSent(fn: SentListener): () => void {
+      sentListeners.push(fn);
+      return () => {
+        const i = sentListeners.indexOf(fn);
+        if (i >= 0) sentListeners.splice(i, 1);
+      };
+    },
+    listAll,
+    maybeAutoStart,
+    readAutoFlag: () => readFlag(calls),
+    writeAutoFlag: (on: boolean) => writeFlag(calls, on),
+    resetFirstRun(): void {
+      try {
+        storage.removeItem(FIRST_DONE_KEY);
+        storage.removeItem(SINCE_KEY);
+      } catch {
+        /* nothing to forget */
+      }
+    },
+    chargingSupported: () => deps.charging.supported(),
+    getChargingOnly,
+    setChargingOnly,
+    retryNow(): void {
+      reach.forget();
+      wake();
+    },
+  };
+}
+
+export type UploadJob = ReturnType<typeof createUploadJob>;

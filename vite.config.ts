@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+
+// The app is a static bundle; the server address comes from the settings overlay at run time.
+export default defineConfig({
+  base: './',
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': { target: process.env.SELVANE_DEV_SERVER ?? 'http://127.0.0.1:8000', changeOrigin: true },
+    },
+  },
+});

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// DOM tests run in happy-dom; server tests opt into node with `// @vitest-environment node`.
+export default defineConfig({
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    testTimeout: 20000,
+    hookTimeout: 60000,
+  },
+});
