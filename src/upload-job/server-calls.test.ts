@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUploadJob } from './job';
 import { createHarness, photos, SERVER } from './job-fakes';
+import { createReachability } from './server-calls';
 import { realTimers } from './types';
 
 beforeEach(() => {
@@ -81,6 +82,9 @@ describe('writing the switch', () => {
     expect(calls[0].init.method).toBe('POST');
     expect(new Headers(calls[0].init.headers).get('Content-Type')).toBe('application/json');
     expect(JSON.parse(String(calls[0].init.body))).toEqual({ enabled: true });
+
+    const bodiless = jobWithFetch(async () => new Response(null, { status: 204 }));
+    expect(await bodiless.job.writeAutoFlag(false)).toBe(false);
   });
 
   it('fails with "HTTP {status}", and after 8 s without an answer', async () => {
@@ -100,6 +104,17 @@ describe('writing the switch', () => {
 });
 
 describe('the reachability probe', () => {
+  it('any 2xx counts, a bodiless 204 too', async () => {
+    const deps = (status: number) => ({
+      fetch: () => (async () => new Response(null, { status })) as unknown as typeof fetch,
+      serverUrl: () => SERVER,
+      timers: realTimers,
+    });
+    expect(await createReachability(deps(204)).check(true)).toBe(true);
+    expect(await createReachability(deps(200)).check(true)).toBe(true);
+    expect(await createReachability(deps(503)).check(true)).toBe(false);
+  });
+
   it('a probe that never answers counts as away after 5 s', async () => {
     const h = createHarness();
     h.computer.hang = true;

@@ -33,7 +33,9 @@ export async function fetchWithLimit(
     // Awaiting the body inside the limit: a server that answers headers and then stalls counts too.
     const res = await deps.fetch()(url, { ...init, signal: controller.signal });
     const text = await res.text();
-    return new Response(text, { status: res.status, headers: res.headers });
+    // A 204 or 205 may not carry a body, not even an empty one, or the copy itself throws.
+    const body = res.status === 204 || res.status === 205 || res.status === 304 ? null : text;
+    return new Response(body, { status: res.status, headers: res.headers });
   } catch (err) {
     throw timedOut ? new Error('timed out') : err;
   } finally {
