@@ -142,6 +142,9 @@ describe('parseSearchCommand', () => {
       search(['tom', 'mia', 'leo'], ['berlin', '2001'], 'and'),
     ],
     ['a pic of ana or bo of kim', search(['ana', 'bo', 'kim'], [], 'or')],
+    // A keyword straight after another leaves the first clause empty, and it is skipped.
+    ['photos of in paris', search([], ['paris'])],
+    ['photos of of anna from', search(['anna'], [])],
   ])('%s', (text, want) => {
     expect(parseSearchCommand(text)).toEqual(want);
   });

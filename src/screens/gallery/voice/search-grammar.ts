@@ -25,7 +25,9 @@ const SEARCH_WORD_RE = /\b(?:photos?|pictures?|pics?)\b/;
 const SEARCH_START_RE = /^(?:show|find)\b/;
 
 // A clause keyword, then its value up to the next keyword or the end (trailing . ? ! left out).
-const CLAUSE_RE = /\b(of|in|from)\s+([\s\S]*?)(?=\s+(?:of|in|from)\b|[.?!]*$)/g;
+// The whitespace after the keyword is only looked at, so a keyword right after it ends an empty
+// value instead of becoming part of it ('of in paris' is the place paris, not the name "in paris").
+const CLAUSE_RE = /\b(of|in|from)(?=\s)([\s\S]*?)(?=\s+(?:of|in|from)\b|[.?!]*$)/g;
 
 function plausible(year: string): boolean {
   const y = Number(year);
