@@ -94,6 +94,19 @@ describe('search box', () => {
     expect(t.box.value).toBe('@Anna ');
   });
 
+  it('an entry still listed from a person token adds a person after a "#" was typed', async () => {
+    const t = setup({}, async (kind) => (kind === 'person' ? ['Anna'] : ['Goa, IN']));
+    t.type('@An');
+    await vi.advanceTimersByTimeAsync(200);
+    t.type('@An #G');
+    // Before the place answer replaces it, the list still offers "@Anna".
+    const entry = t.list.querySelector('button') as HTMLButtonElement;
+    expect(entry.textContent).toBe('@Anna');
+    entry.click();
+    expect(t.host.state.filters.persons).toEqual(['Anna']);
+    expect(t.host.state.filters.locations).toEqual([]);
+  });
+
   it('drops a suggestion answer once the token is gone, and a failure hides the list', async () => {
     let release!: (v: string[]) => void;
     const t = setup({}, () => new Promise((res) => (release = res)));

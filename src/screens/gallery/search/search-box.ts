@@ -76,8 +76,9 @@ export function wireSearchTokenInput(
   });
 
   function pick(value: string): void {
-    const token = parseActiveToken(box.value);
-    const kind = token.kind ?? activeKind ?? suggestionKind;
+    // The entries shown may still be those of an earlier token of the other kind; an "@Anna" entry
+    // names a person whatever is being typed now.
+    const kind = suggestionKind;
     const f = filters();
     if (kind === 'person') f.persons = addUnique(f.persons, value);
     else f.locations = addUnique(f.locations, value);
