@@ -19,17 +19,18 @@ function memberships(k: Kinship, anchor: number, id: number, blood: Set<number>)
   const family = new Set([anchor, ...blood]);
   if (blood.has(id)) out.push('blood');
 
+  let former = false;
+  for (const f of family) if (k.exes.get(f)?.has(id)) former = true;
+
   // By marriage: partners of Me and of the blood family, Me's partners' own blood family, and
-  // the other parents of blood children.
+  // the other parents of blood children (unless that parent is a former partner: a shared
+  // child does not make an ex family by marriage).
   const partnersOfMe = k.of(k.spouses, anchor);
   let marriage = false;
   for (const f of family) if (k.spouses.get(f)?.has(id)) marriage = true;
   for (const p of partnersOfMe) if (p === id || k.bloodOf(p).has(id)) marriage = true;
-  for (const c of blood) if (k.parents.get(c)?.has(id) && !blood.has(id)) marriage = true;
+  if (!former) for (const c of blood) if (k.parents.get(c)?.has(id) && !blood.has(id)) marriage = true;
   if (marriage && !blood.has(id)) out.push('marriage');
-
-  let former = false;
-  for (const f of family) if (k.exes.get(f)?.has(id)) former = true;
   if (former) out.push('former');
 
   if (k.relatives.get(anchor)?.has(id)) out.push('relative');

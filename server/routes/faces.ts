@@ -7,10 +7,8 @@ import { faceCrop, placeholder } from '../lib/images';
 import { sendFile } from '../lib/send-file';
 import { sqlDateTime } from '../lib/time';
 import { planVideoGrouping, type FaceChange, type VideoFace } from '../lib/video-faces';
+import { SECONDS_PER_FRAME, VIDEO_FRAMES_DEFAULT } from './feature-settings';
 import { findOrCreatePerson, dropEmptyUnnamed } from './persons';
-
-export const VIDEO_FACE_FRAMES_DEFAULT = 8;
-export const SECONDS_PER_FRAME = 0.6;
 
 interface FaceRow {
   id: number;
@@ -216,7 +214,8 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
         },
       };
       if (redetect) {
-        const frames = ctx.settings.get('video_face_frames', VIDEO_FACE_FRAMES_DEFAULT);
+        // The same setting and default the Configuration screen shows, so the estimate matches it.
+        const frames = ctx.settings.get('video_face_frames', VIDEO_FRAMES_DEFAULT);
         Object.assign(answer, {
           redetect: true,
           frames,

@@ -231,6 +231,24 @@ describe('clusters and the family tree', () => {
     expect(c.persons[String(ids.stranger)].label).toBe('');
   });
 
+  it('keeps a former partner who shares a child former, for Me and for the blood family', async () => {
+    const ids = family();
+    const exOfSis = lib.person('Sis Ex');
+    const niece = lib.person('Niece');
+    const shared = lib.person('Shared Kid');
+    lib.relate(shared, ids.me, 'father');
+    lib.relate(shared, ids.ex, 'mother');
+    lib.relate(ids.sis, exOfSis, 'ex-husband');
+    lib.relate(ids.sis, niece, 'daughter');
+    lib.relate(exOfSis, niece, 'daughter');
+    await call(lib.app, 'PUT', '/api/settings/persons-anchor', { person_id: ids.me });
+    const c = (await call(lib.app, 'GET', '/api/persons/clusters')).body.persons;
+    expect(c[String(ids.ex)]).toMatchObject({ cluster: 'former', auto_cluster: 'former', also: [] });
+    expect(c[String(exOfSis)]).toMatchObject({ cluster: 'former', also: [] });
+    expect(c[String(shared)].cluster).toBe('blood');
+    expect(c[String(ids.coparent)].cluster).toBe('marriage');
+  });
+
   it('keeps an override beside the automatic cluster, and clears it with null or an empty id', async () => {
     const ids = family();
     await call(lib.app, 'PUT', '/api/settings/persons-anchor', { person_id: ids.me });
@@ -366,12 +384,24 @@ describe('faces', () => {
       'POST',
       `/api/files/${v}/video-rescan?dry_run=true&redetect=true&include_deleted=false`,
     );
+    // The estimate reads the video-face-frames setting as Configuration shows it, default included.
+    const setting = (await call(lib.app, 'GET', '/api/config/video-face-frames')).body;
     expect(dry.body).toMatchObject({
       status: 'dry_run',
       stats: { to_tag_before: 2, to_tag_after: 1, faces_named: 1, same_person_hidden: 3, conflicts: 0 },
       redetect: true,
-      frames: expect.any(Number),
-      estimated_seconds: expect.any(Number),
+      frames: setting.frames,
+      estimated_seconds: Math.ceil(setting.frames * setting.seconds_per_frame),
+    });
+    await call(lib.app, 'POST', '/api/config/video-face-frames', { frames: 120 });
+    const again = await call(
+      lib.app,
+      'POST',
+      `/api/files/${v}/video-rescan?dry_run=true&redetect=true&include_deleted=false`,
+    );
+    expect(again.body).toMatchObject({
+      frames: 120,
+      estimated_seconds: Math.ceil(120 * setting.seconds_per_frame),
     });
     expect(await shown()).toEqual(before);
 
