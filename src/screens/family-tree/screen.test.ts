@@ -183,6 +183,17 @@ describe('FamilyTreeScreen', () => {
     expect(rows()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(rows()).toEqual(['@Ann', '@Grandma Anna']);
+    // Escape closes the open list and is not taken as Back; with no list it is Back again.
+    const esc = () => {
+      const ev = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+      input.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect(esc()).toBe(true);
+    expect($('.ft-suggestions').hidden).toBe(true);
+    expect(esc()).toBe(false);
+    input.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(250);
     $('.ft-suggestion').click();
     await flush();
     expect($('.ft-suggestions').hidden).toBe(true);

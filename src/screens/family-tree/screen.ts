@@ -78,7 +78,11 @@ function wireSearchInput(input: HTMLInputElement): void {
   const suggestLater = debounce(showSuggestions, TREE_SEARCH_DELAY_MS);
   input.addEventListener('input', () => suggestLater());
   input.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape') hideSuggestions();
+    if (ev.key === 'Escape' && view && !view.suggestions.hidden) {
+      // Escape takes the list away; only with no list open is it the Back key.
+      ev.preventDefault();
+      hideSuggestions();
+    }
     if (ev.key === 'Enter' && view && !view.suggestions.hidden) {
       const first = view.suggestions.querySelector<HTMLButtonElement>('.ft-suggestion');
       if (first) {

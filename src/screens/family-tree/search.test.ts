@@ -23,6 +23,7 @@ const persons = [
   person(10, 'Fanny'),
   person(11, 'Nanny'),
   person(12, 'Xann'),
+  person(13, 'Room #3 Ann'),
 ];
 
 describe('treeSuggestions', () => {
@@ -39,6 +40,9 @@ describe('treeSuggestions', () => {
     ['@anna maria van der berg', [6]],
     ['@anna maria van der berg ', []],
     ['@an #x', []],
+    // Only "@" starts a token, so a "#" inside a name is searched like any other letter.
+    ['@room #3', [13]],
+    ['#room', []],
   ])('%j → %j', (text, ids) => {
     expect(treeSuggestions(persons, text).map((p) => p.id)).toEqual(ids);
   });

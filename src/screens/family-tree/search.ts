@@ -1,16 +1,22 @@
 // The "@person" search above the tree: named persons whose names contain the typed token.
 import type { Person } from '../../api-selvane/types';
-import { parseActiveToken } from '../gallery/search/active-token';
+import { TOKEN_SPACE_LIMIT } from '../gallery/search/active-token';
 
 export const TREE_SUGGEST_MAX = 8;
 /** Quiet time after the last keystroke before suggestions show. */
 export const TREE_SEARCH_DELAY_MS = 250;
 
-/** The lower-cased query of the "@" token being typed, or '' when there is none. */
+/**
+ * The lower-cased query of the "@" token being typed, or '' when there is none. Only "@" starts a
+ * token here: the tree has no places, so a "#" is just part of a name.
+ */
 export function treeQuery(text: string): string {
-  const token = parseActiveToken(text);
-  if (token.kind !== 'person') return '';
-  return token.query.trim().toLowerCase();
+  const s = text ?? '';
+  const at = s.lastIndexOf('@');
+  if (at < 0) return '';
+  const token = s.slice(at + 1);
+  if (token.split(' ').length - 1 > TOKEN_SPACE_LIMIT) return '';
+  return token.trim().toLowerCase();
 }
 
 /** At most 8 named persons containing the query, in the list's order. */
