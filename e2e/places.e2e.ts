@@ -129,4 +129,40 @@ test('the viewer walks a pin past its first page, and a person tag returns to th
   await expect(app.locator('.pin-sheet-name')).toHaveText('Paris, France');
   await expect(viewer.locator('.viewer-position')).toHaveText(position!);
   expect(await viewer.locator('img, video').first().getAttribute('src')).toBe(photo);
+
+  // Again by the top bar's arrow: the card covers the window, so it is closed first.
+  await viewer.locator('.viewer-tag').first().click();
+  await expect(app.locator('#screen-people')).toBeVisible();
+  await app.locator('.person-card').getByTitle('Close').click();
+  await app.locator('#nav-back').click();
+  await expect(app.locator('#screen-places')).toBeVisible();
+  await expect(app.locator('.pin-sheet-name')).toHaveText('Paris, France');
+  await expect(viewer.locator('.viewer-position')).toHaveText(position!);
+  expect(await viewer.locator('img, video').first().getAttribute('src')).toBe(photo);
+  await expect(app.locator('#nav-back')).toBeHidden();
+});
+
+test('a delete in the viewer updates the sheet: its count drops, the rest of its header stays', async ({
+  app,
+}) => {
+  await openPlaces(app);
+  await pick(app, '#Paris', 'Paris, France');
+  await app.locator('.places-map .pin-icon').click();
+  const cells = app.locator('.pin-sheet-cell');
+  await expect(cells).toHaveCount(30);
+  const sub = app.locator('.pin-sheet-sub');
+  const total = Number((await sub.textContent())?.match(/^(\d+)/)?.[1]);
+  const second = await cells.nth(1).getAttribute('data-file-id');
+
+  await cells.first().click();
+  const viewer = app.getByRole('dialog', { name: 'Viewer' });
+  await expect(viewer.locator('.viewer-position')).toHaveText(`1 of ${total}`);
+  await viewer.locator('.viewer-delete').click();
+  await app.locator('[data-confirm="yes"]').click();
+  await expect(viewer.locator('.viewer-position')).toHaveText(`1 of ${total - 1}`);
+  await expect(sub).toHaveText(new RegExp(`^${total - 1} photos · last seen \\S`));
+  // The cells are drawn again, so each one's index matches the list once more.
+  await expect(cells).toHaveCount(29);
+  await expect(cells.first()).toHaveAttribute('data-file-id', second!);
+  await expect(cells.first()).toHaveAttribute('data-index', '0');
 });

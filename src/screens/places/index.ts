@@ -111,7 +111,10 @@ export async function loadPins(): Promise<void> {
     status.textContent = `Couldn't load map pins: ${(err as Error).message}`;
     return;
   }
-  map?.showPins(pins, searching ? FIT_MAX_ZOOM_SEARCH : FIT_MAX_ZOOM_ALL);
+  // A search picked while the map's code is still arriving finds no map yet: leave the pins
+  // unloaded, so the set-up loads them again once the map exists.
+  if (!map) return;
+  map.showPins(pins, searching ? FIT_MAX_ZOOM_SEARCH : FIT_MAX_ZOOM_ALL);
   state.loaded = true;
   if (!pins.length) status.textContent = searching ? 'No pins match that filter.' : 'No located photos yet.';
   else status.textContent = unplaced > 0 ? unplacedText(unplaced) : '';

@@ -6,7 +6,7 @@ import { closeButton } from '../../ui/close-button';
 import { h, replaceChildren } from '../../ui/dom';
 import { openSheet, type Sheet as UiSheet } from '../../ui/sheet';
 import { languageTag } from '../../platform/locale';
-import { photoCountText, sheetSubtitle } from './pin-text';
+import { sheetSubtitle } from './pin-text';
 import { SheetPages } from './sheet-pages';
 
 export interface PersonSearch {
@@ -55,8 +55,7 @@ export async function openLocationSheet(pin: MapPin, search: PersonSearch): Prom
     isCurrent,
     (items, start) => appendSheetThumbs(items, start),
   );
-  const subtitle = sheetSubtitle(pin.photo_count, pin.last_seen, pin.precise !== false, languageTag());
-  const count = h('div', { class: 'pin-sheet-sub' }, subtitle);
+  const count = h('div', { class: 'pin-sheet-sub' }, subtitleOf(pin, pin.photo_count));
   const grid = h('div', { class: 'pin-sheet-grid' }, note('Loading photos...'));
   const close = closeButton(() => closeLocationSheet());
   // A tap on the backdrop removes the sheet; finish closing it the same way as the ✕.
@@ -89,6 +88,10 @@ export function closeLocationSheet(): void {
   if (s.viewerOpen) window.GalleryScreen?.closeViewer?.();
   token += 1;
   s.ui.close();
+}
+
+function subtitleOf(pin: MapPin, count: number): string {
+  return sheetSubtitle(count, pin.last_seen, pin.precise !== false, languageTag());
 }
 
 function note(text: string): HTMLElement {
@@ -145,7 +148,8 @@ function openPhotoViewer(index: number): void {
 function afterSheetItemRemoved(s: Sheet): void {
   if (sheet !== s) return;
   s.pages.afterRemoved();
-  s.count.textContent = photoCountText(s.pages.total);
+  // Only the count changes; the last-seen date and the approximate note stay.
+  s.count.textContent = subtitleOf(s.pin, s.pages.total);
   if (s.pages.items.length === 0) replaceChildren(s.grid, note('No photos found for this location.'));
   else appendSheetThumbs(s.pages.items, 0);
 }

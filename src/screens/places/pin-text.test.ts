@@ -12,5 +12,6 @@ describe('places texts', () => {
       '1 photo · last seen 2 Jan 2020 · approximate position',
     );
     expect(sheetSubtitle(12, null, true, 'en-GB')).toBe('12 photos');
+    expect(sheetSubtitle(1234, '', true, 'en-GB')).toBe('1,234 photos');
   });
 });

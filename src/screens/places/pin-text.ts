@@ -1,14 +1,17 @@
 // Texts of the Places screen that depend on counts and dates.
+import { formatCount } from '../../platform/locale';
 import { formatMediumDate } from '../../ui/format';
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+const plural = (n: number, word: string, locale?: string) =>
+  `${formatCount(n, locale)} ${word}${n === 1 ? '' : 's'}`;
 
-export function photoCountText(n: number): string {
-  return plural(n, 'photo');
+/** A number of files, with the device's digit grouping. */
+export function photoCountText(n: number, locale?: string): string {
+  return plural(n, 'photo', locale);
 }
 
 export function unplacedText(n: number): string {
-  return `${plural(n, 'location')} couldn't be placed on the map.`;
+  return `${n} location${n === 1 ? '' : 's'} couldn't be placed on the map.`;
 }
 
 /** The line under the pin's name: count, last seen, and whether the position is approximate. */
@@ -18,7 +21,7 @@ export function sheetSubtitle(
   precise: boolean,
   locale?: string,
 ): string {
-  let text = photoCountText(count);
+  let text = photoCountText(count, locale);
   const seen = formatMediumDate(lastSeen, locale);
   if (seen) text += ` · last seen ${seen}`;
   if (!precise) text += ' · approximate position';
