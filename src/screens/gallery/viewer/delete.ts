@@ -11,23 +11,32 @@ import { errorText } from '../../../ui/error-text';
 
 export const DELETE_QUESTION = 'Delete this file? It can be recovered from the deleted folder.';
 
+// Files whose delete is on its way: a second tap on a slow server must not delete and report twice.
+const deleting = new Set<number>();
+
 export async function deleteCurrent(): Promise<void> {
   const index = galleryState.currentIndex;
   const list = listWalked();
   const item = index === null ? undefined : list[index];
   if (index === null || !item) return;
   const source = viewerSession.source;
+  if (deleting.has(item.id)) return;
   if (!(await askYesNo(DELETE_QUESTION, { danger: true }))) return;
+  if (deleting.has(item.id)) return;
+  deleting.add(item.id);
   try {
     await viewerApi().deleteMedia(item.id);
   } catch (err) {
     await showMessage(`Couldn't delete: ${errorText(err)}`);
     return;
+  } finally {
+    deleting.delete(item.id);
   }
   // The item may have moved while the question was open (a page appended, the list refreshed).
-  const at = list.indexOf(item);
-  if (at >= 0) list.splice(at, 1);
-  const former = at >= 0 ? at : index;
+  const former = list.indexOf(item);
+  // Already out of the list: its owner was told then, and must not count it twice.
+  if (former < 0) return;
+  list.splice(former, 1);
   if (source) {
     let answer: unknown;
     try {

@@ -138,6 +138,24 @@ describe('late answers', () => {
     expect(document.querySelector('.face-edit')).toBeNull();
   });
 
+  it('a failed rename shows its text in the label and keeps the panel with what was typed', async () => {
+    session.viewerSession.showFacesPanel = true;
+    lb.openLightbox(0);
+    pending.faces[0].resolve({ faces: [{ id: 9, person_id: 5, person_name: 'Ana' }] });
+    await flush();
+    document.querySelector<HTMLElement>('.face-frame')!.click();
+    const input = document.querySelector<HTMLInputElement>('.face-input')!;
+    input.value = 'Beatriz';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    pending.reassign[0].reject(new Error('/api/faces/9/reassign failed: HTTP 500'));
+    await flush();
+    expect(document.querySelector('.faces-label')!.textContent).toBe(
+      '/api/faces/9/reassign failed: HTTP 500',
+    );
+    expect(document.querySelector<HTMLInputElement>('.face-edit .face-input')!.value).toBe('Beatriz');
+    expect(galleryState.items[0].persons).toEqual([{ id: 5, name: 'Ana' }]);
+  });
+
   it('drops a video Check answer after moving on', async () => {
     galleryState.items = [{ ...photo(1), file_type: 'video' }, photo(2)];
     lb.openLightbox(0);
@@ -238,6 +256,24 @@ describe('walking and sources', () => {
     expect(items.map((i) => i.id)).toEqual([11]);
     expect(document.querySelector('.viewer')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second tap while the delete is on its way neither deletes nor reports it again', async () => {
+    const items = [photo(10, []), photo(11, []), photo(12, [])];
+    const onRemoved = vi.fn();
+    lb.openViewer({ items, index: 1, onRemoved });
+    const tapDelete = () => document.querySelector<HTMLButtonElement>('.viewer-delete')!.click();
+    tapDelete();
+    await answerYes();
+    tapDelete();
+    await flush();
+    expect(document.querySelector('[data-confirm="yes"]')).toBeNull();
+    pending.delete[0].resolve({});
+    await flush();
+    expect(api.deleteMedia).toHaveBeenCalledTimes(1);
+    expect(onRemoved).toHaveBeenCalledTimes(1);
+    expect(items.map((i) => i.id)).toEqual([10, 12]);
+    expect(galleryState.currentIndex).toBe(1);
   });
 
   it('keeps the list as it was when the delete fails', async () => {

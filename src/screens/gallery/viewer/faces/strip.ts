@@ -118,14 +118,18 @@ export function renderFacesPanel(item: GalleryItem, token: number): void {
         )
       : null;
   const editing = s.faces.find((f) => f.id === s.editingFaceId) ?? null;
-  replaceChildren(host, label, frames, editing ? buildEditPanel(item, token, editing) : null);
+  // A redraw with the same panel open (a failed save shows its error) keeps what was typed.
+  const typed = editing
+    ? host.querySelector<HTMLInputElement>(`.face-edit[data-face-id="${editing.id}"] .face-input`)?.value
+    : undefined;
+  replaceChildren(host, label, frames, editing ? buildEditPanel(item, token, editing, typed) : null);
 }
 
-function buildEditPanel(item: GalleryItem, token: number, face: Face): HTMLElement {
+function buildEditPanel(item: GalleryItem, token: number, face: Face, typed?: string): HTMLElement {
   const api = viewerApi();
   const input = h('input', {
     class: 'input face-input',
-    value: face.person_name ?? '',
+    value: typed ?? face.person_name ?? '',
     attrs: {
       type: 'text',
       placeholder: 'Who is this?',
