@@ -155,6 +155,42 @@ test.describe('gallery grid', () => {
   });
 });
 
+test.describe('gallery thumbnails', () => {
+  test('a thumbnail that keeps failing is asked for three times in all, then left a plain square', async ({
+    page,
+    server,
+  }) => {
+    const [first] = await allGalleryItems(server.url);
+    const asked: string[] = [];
+    await page.route(`**/api/thumbnail/${first.id}**`, (r) => {
+      asked.push(new URL(r.request().url()).search);
+      return r.fulfill({ status: 500, body: '{}' });
+    });
+    // Time stands still from the start, so the retry delays are counted from the failure exactly.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
+    await page.addInitScript((url) => localStorage.setItem('selvane_server_url', url), server.url);
+    await page.goto(server.url + '/');
+    await waitForGrid(page);
+    const cell = page.locator(`.gallery-cell[data-file-id="${first.id}"]`);
+    await expect.poll(() => asked).toEqual(['']);
+    await page.clock.runFor(1100);
+    expect(asked).toEqual(['']);
+    await page.clock.runFor(200);
+    await expect.poll(() => asked).toEqual(['', '?retry=1']);
+    await page.clock.runFor(1700);
+    expect(asked).toEqual(['', '?retry=1']);
+    await page.clock.runFor(200);
+    await expect.poll(() => asked).toEqual(['', '?retry=1', '?retry=0']);
+    // The image is gone after the third failure, so nothing can ask again.
+    await expect(cell.locator('img')).toHaveCount(0);
+    await page.clock.runFor(10_000);
+    expect(asked).toHaveLength(3);
+    await expect(cell).toBeVisible();
+  });
+});
+
 test.describe('gallery layout', () => {
   test('a resize keeps the top visible file in place', async ({ app }) => {
     await waitForGrid(app);
@@ -177,6 +213,25 @@ test.describe('gallery layout', () => {
     // Still in the top row of the view.
     expect(box!.y + box!.height).toBeGreaterThan(area!.y);
     expect(box!.y).toBeLessThan(area!.y + box!.height);
+  });
+
+  test('a filter change deep in the grid draws the shorter list at once', async ({ app }) => {
+    await waitForGrid(app);
+    for (let i = 0; i < 10; i++) await scrollGrid(app, { by: 3000 });
+    // Counted in the same task as the redraw, before any scroll event could repair the window.
+    const { drawn, loaded } = await app.evaluate(async (name) => {
+      const g = window.GalleryScreen;
+      g.state.filters.persons = [name];
+      await g.loadFirstPage();
+      g.renderAll();
+      const ids = [...document.querySelectorAll<HTMLElement>('.gallery-scroll .gallery-cell')].map((c) =>
+        Number(c.dataset.fileId),
+      );
+      return { drawn: ids, loaded: g.state.items.map((i) => i.id) };
+    }, HOSTILE);
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.length).toBeLessThan(30);
+    expect(drawn).toEqual(loaded);
   });
 
   test('coming back from another screen finds the grid where it was, without a request', async ({ app }) => {

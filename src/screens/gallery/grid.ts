@@ -67,6 +67,9 @@ export class WindowedGrid {
     this.items = items;
     this.measure();
     this.relayout();
+    // A shorter list pulls the browser's offset back to the new end; draw for that offset now
+    // rather than for the old one, which would leave the window empty until the next scroll.
+    this.top = Math.min(this.top, Math.max(0, this.layout.height - this.viewport));
     const focus = rebuild ? this.focusedPart() : null;
     if (rebuild) this.clear();
     this.empty.hidden = items.length > 0;
