@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { waitForGrid } from './gallery-helpers';
+import { installNativeFakes, nativeCalls } from './native-fakes';
 
 test.describe('photo viewer', () => {
   test('opens a photo, swipes to the next and back, and closes with Back', async ({ app }) => {
@@ -206,5 +207,31 @@ test.describe('viewer actions', () => {
     await expect(app.locator('.viewer')).toBeVisible();
     const index = await app.evaluate(() => window.GalleryScreen.state.currentIndex);
     expect(await app.evaluate((i) => window.GalleryScreen.state.items[i!].id, index)).toBe(id);
+  });
+
+  test('Open Original hands the file to the native bridge and shows its refusal under the button', async ({
+    server,
+    page,
+  }) => {
+    await installNativeFakes(page, {
+      photoAccess: { items: [], canOpenExternal: true, openExternalError: 'No app can open this file' },
+    });
+    await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), server.url);
+    await page.goto(server.url + '/');
+    await waitForGrid(page);
+    const cell = page.locator('.gallery-cell:not(.is-video)').first();
+    const id = await cell.getAttribute('data-file-id');
+    await cell.click();
+    const viewer = page.locator('.viewer');
+    await expect(viewer.locator('.viewer-note')).toBeHidden();
+    await viewer.getByRole('button', { name: '↗ Open Original' }).click();
+    await expect(viewer.locator('.viewer-note')).toHaveText(
+      "Couldn't open the original: No app can open this file",
+    );
+    expect(await nativeCalls(page)).toContainEqual({
+      plugin: 'PhotoAccess',
+      op: 'openExternal',
+      args: { url: `${server.url}/api/media/${id}` },
+    });
   });
 });
