@@ -42,7 +42,15 @@ test('the map shows the library as clustered pins and a person search narrows th
   app,
   server,
 }) => {
+  // The map's code arrives only once Places is first shown, so the Gallery starts light.
+  const mapCode = () =>
+    app.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/map-widget-[^/]*\.js$/.test(e.name)),
+    );
+  await expect(app.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
+  expect(await mapCode()).toBe(false);
   await openPlaces(app);
+  expect(await mapCode()).toBe(true);
   const all = await pinCount(server.url);
   expect(all).toBeGreaterThan(5);
   await expect.poll(() => pinsShown(app)).toBe(all);
@@ -147,6 +155,7 @@ test('a delete in the viewer updates the sheet: its count drops, the rest of its
 }) => {
   await openPlaces(app);
   await pick(app, '#Paris', 'Paris, France');
+  await expect(app.locator('.places-map .pin-icon')).toHaveCount(1);
   await app.locator('.places-map .pin-icon').click();
   const cells = app.locator('.pin-sheet-cell');
   await expect(cells).toHaveCount(30);
