@@ -1,5 +1,6 @@
 // One side of a duplicate pair: its lines of detail, and a record the shared viewer can show.
 import type { DuplicatePair, GalleryItem } from '../../api-selvane/types';
+import { formatCount } from '../../platform/locale';
 
 export type Side = 'keep' | 'dup';
 
@@ -63,11 +64,14 @@ export function reasonText(pair: DuplicatePair): string {
 export function purgeSentence(n: number, size: string): [string, string, string] {
   return [
     'This will ',
-    `move ${n} file${n === 1 ? '' : 's'} to the Bin`,
+    `move ${formatCount(n)} file${n === 1 ? '' : 's'} to the Bin`,
     ` (${size}). It can be restored from the Bin until it's automatically purged after 30 days.`,
   ];
 }
 
 export function purgeDoneText(purged: number, size: string, failed: number): string {
-  return `Moved ${purged} file(s) to the Bin, freed ${size}` + (failed > 0 ? `. ${failed} failed.` : '.');
+  return (
+    `Moved ${formatCount(purged)} file(s) to the Bin, freed ${size}` +
+    (failed > 0 ? `. ${formatCount(failed)} failed.` : '.')
+  );
 }

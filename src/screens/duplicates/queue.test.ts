@@ -73,6 +73,50 @@ describe('duplicate queue', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  it('does not load again a pair decided while the page request was in flight', async () => {
+    const srv = fakeServer(60);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const real = srv.api.fetchDuplicates;
+    // The server answers at once; the answer reaches the app only after four decisions landed.
+    srv.api.fetchDuplicates = vi.fn(async (s: string, p: { limit: number; offset: number }) => {
+      const answer = await real(s, p);
+      await gate;
+      return answer;
+    });
+    const q = new DuplicateQueue(srv.api);
+    q.items = srv.pending.slice(0, 8);
+    q.total = 60;
+    const page = q.loadMore();
+    for (let i = 0; i < 4; i++) await q.resolveCurrent('delete');
+    release();
+    await page;
+    expect(srv.asked[0]).toEqual({ limit: 55, offset: 3 });
+    const ids = q.items.map((p) => p.id);
+    expect(ids).toEqual(srv.pending.slice(0, ids.length).map((p) => p.id));
+    expect(ids).not.toContain(4);
+  });
+
+  it('ignores a second decision while the first is on its way', async () => {
+    const srv = fakeServer(20);
+    const q = new DuplicateQueue(srv.api);
+    await q.loadAll();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    srv.api.confirmDuplicate = vi.fn(async () => gate);
+    const first = q.resolveCurrent('delete');
+    expect(await q.resolveCurrent('keep')).toBeNull();
+    release();
+    await first;
+    expect(srv.api.rejectDuplicate).not.toHaveBeenCalled();
+    expect(q.items[0].id).toBe(2);
+    expect(q.total).toBe(19);
+  });
+
   it('takes a server that ignores paging as the whole list', async () => {
     const srv = fakeServer(120, { ignoresPaging: true });
     const q = new DuplicateQueue(srv.api);
@@ -111,9 +155,11 @@ describe('duplicate queue', () => {
     expect(q.total).toBe(3);
   });
 
-  it('reads "No duplicates pending" at zero', () => {
+  it('reads "No duplicates pending" at zero and groups the digits of a large count', () => {
     const q = new DuplicateQueue(fakeServer(0).api);
     q.total = 0;
     expect(q.countText()).toBe('No duplicates pending');
+    q.total = 12345;
+    expect(q.countText()).toBe('12,345 pending review');
   });
 });

@@ -1,5 +1,6 @@
 // The pending duplicate pairs, decided from the front and refilled from the server in overlapping pages.
 import type { DuplicatePair } from '../../api-selvane/types';
+import { formatCount } from '../../platform/locale';
 
 export const PAGE_SIZE = 50;
 export const REFILL_AT = 10;
@@ -21,6 +22,10 @@ export class DuplicateQueue {
   total: number | null = null;
   done = false;
   decided = 0;
+  /** The ids decided, in order; a page skips those decided while it was in flight. */
+  private decidedIds: number[] = [];
+  /** One decision at a time: a second tap must not decide the same front pair again. */
+  private deciding = false;
   private loading: Promise<void> | null = null;
   /** Raised by a reload, so a page of the old queue never lands in the new one. */
   private generation = 0;
@@ -48,12 +53,14 @@ export class DuplicateQueue {
       const offset = Math.max(0, this.items.length - OVERLAP);
       const limit = PAGE_SIZE + (this.items.length - offset);
       const decidedBefore = this.decided;
+      const idsBefore = this.decidedIds.length;
       const answer = await this.api.fetchDuplicates('pending', { limit, offset });
       if (this.generation !== gen) return;
       // Decisions made meanwhile shift the server's list; past the overlap a pair could be skipped.
       if (this.decided - decidedBefore >= OVERLAP) continue;
       const list = Array.isArray(answer) ? answer : [];
-      const held = new Set(this.items.map((p) => p.id));
+      // The server may have answered before those decisions landed and still list their pairs.
+      const held = new Set([...this.items.map((p) => p.id), ...this.decidedIds.slice(idsBefore)]);
       for (const pair of list) {
         if (held.has(pair.id)) continue;
         held.add(pair.id);
@@ -89,13 +96,19 @@ export class DuplicateQueue {
    */
   async resolveCurrent(decision: Decision): Promise<{ refill: Promise<void> | null } | null> {
     const front = this.items[0];
-    if (!front) return null;
-    if (decision === 'keep') await this.api.rejectDuplicate(front.id);
-    else await this.api.confirmDuplicate(front.id);
+    if (!front || this.deciding) return null;
+    this.deciding = true;
+    try {
+      if (decision === 'keep') await this.api.rejectDuplicate(front.id);
+      else await this.api.confirmDuplicate(front.id);
+    } finally {
+      this.deciding = false;
+    }
     const before = this.items.length;
     const at = this.items.findIndex((p) => p.id === front.id);
     if (at >= 0) this.items.splice(at, 1);
     this.decided += 1;
+    this.decidedIds.push(front.id);
     this.total = Math.max(0, (this.total ?? before) - 1);
     let refill: Promise<void> | null = null;
     if (this.items.length <= REFILL_AT && !this.done) {
@@ -106,6 +119,6 @@ export class DuplicateQueue {
   }
 
   countText(): string {
-    return this.total === 0 ? 'No duplicates pending' : `${this.total ?? 0} pending review`;
+    return this.total === 0 ? 'No duplicates pending' : `${formatCount(this.total ?? 0)} pending review`;
   }
 }
