@@ -1,6 +1,7 @@
 // Create From Search: the Gallery's kind of search, every match shown, only picked files used.
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { MemoryFromSearch } from '../../api-selvane/types';
+import { formatCount } from '../../platform/locale';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
 import { showMessage } from '../../ui/message-box';
@@ -309,7 +310,11 @@ function drawPreview(): void {
       }
     });
     content = [
-      h('p', null, `${s.total} ${s.total === 1 ? 'match' : 'matches'} -- tap to pick, scroll for more.`),
+      h(
+        'p',
+        null,
+        `${formatCount(s.total)} ${s.total === 1 ? 'match' : 'matches'} -- tap to pick, scroll for more.`,
+      ),
       counterEl(GROUP, s.picks.length),
       grid,
       h('p', { class: 'muted mem-more', hidden: s.matches.length >= s.total }, 'Loading more...'),

@@ -23,6 +23,9 @@ import './memories.css';
 
 let body: HTMLElement | null = null;
 let pollTimer: ReturnType<typeof setInterval> | null = null;
+// Loads overlap (polls, date changes); an answer older than one already shown is dropped.
+let loadsStarted = 0;
+let loadShown = 0;
 
 export const MemoriesScreen = {
   async render(container: HTMLElement) {
@@ -52,11 +55,14 @@ export const MemoriesScreen = {
 
 async function loadAll(quiet: boolean): Promise<void> {
   const monthDay = st.dateInUse ? monthDayParam(st.month, st.day) : null;
+  const mine = ++loadsStarted;
   const [memories, otd, cap] = await Promise.allSettled([
     SelvaneAPI.fetchMemories(),
     SelvaneAPI.fetchOnThisDay(monthDay),
     SelvaneAPI.fetchMaxFilesPerMemory(),
   ]);
+  if (mine < loadShown) return;
+  loadShown = mine;
   let failures: string[] = [];
   if (memories.status === 'fulfilled' && otd.status === 'fulfilled') {
     st.memories = Array.isArray(memories.value) ? memories.value : [];

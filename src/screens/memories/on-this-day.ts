@@ -1,6 +1,7 @@
 // On This Day: a month and day, and one card per past year with files on it.
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { OnThisDayYear } from '../../api-selvane/types';
+import { formatCount } from '../../platform/locale';
 import { h } from '../../ui/dom';
 import { formatMediumDate } from '../../ui/format';
 import { showMessage } from '../../ui/message-box';
@@ -99,7 +100,7 @@ function renderYearCard(y: OnThisDayYear): HTMLElement {
       'div',
       { class: 'mem-card compact' },
       h('div', { class: 'mem-year' }, String(y.year)),
-      h('div', { class: 'muted' }, `Only ${y.file_count} file(s) -- need 2+`),
+      h('div', { class: 'muted' }, `Only ${formatCount(y.file_count)} file(s) -- need 2+`),
       date,
     );
   }
@@ -150,7 +151,7 @@ function renderYearCard(y: OnThisDayYear): HTMLElement {
     'div',
     { class: 'mem-card wide', dataset: { yearDate: y.date } },
     h('div', { class: 'mem-year' }, String(y.year)),
-    h('div', { class: 'muted' }, `${y.file_count} file(s) available -- tap to pick.`),
+    h('div', { class: 'muted' }, `${formatCount(y.file_count)} file(s) available -- tap to pick.`),
     counterEl(y.date, picks.length),
     h(
       'div',
