@@ -47,6 +47,8 @@ test.describe('configuration', () => {
     await added.getByRole('button', { name: 'Activate' }).click();
     await expect(statusLine(app)).not.toHaveText(/^(Activating\.\.\.)?$/);
     await expect(statusLine(app)).not.toHaveText(/^Couldn't/);
+    // The server's own words that the switch needs a restart.
+    await expect(statusLine(app)).toContainText('Restart the Selvane server');
     await expect(added.locator('.cfg-active')).toHaveText('active');
     await expect(added.getByRole('button', { name: 'Activate' })).toHaveCount(0);
     await app.screenshot({ path: '/tmp/cfg-e2e-repos.png' });
