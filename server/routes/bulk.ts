@@ -57,17 +57,19 @@ export function resolveTargets(ctx: AppContext, body: Record<string, unknown>): 
   return [...ids].sort((a, b) => a - b);
 }
 
-function parseEdit(ctx: AppContext, raw: unknown): Target {
+/** A preview may come before anything is typed (`allowEmpty`); an edit needs a date or a place. */
+function parseEdit(ctx: AppContext, raw: unknown, allowEmpty = false): Target {
   const body = bodyOf(raw);
   const kind = body.kind as EditKind;
   if (!KINDS.includes(kind)) throw badRequest('kind must be "date", "location" or "event"');
+  const blank = body.value === undefined || body.value === null || String(body.value).trim() === '';
   let value: string | null;
   if (kind === 'date') {
-    value = parseDay(body.value);
-    if (!value) throw badRequest('The date must be YYYY-MM-DD');
+    value = allowEmpty && blank ? null : parseDay(body.value);
+    if (!value && !(allowEmpty && blank)) throw badRequest('The date must be YYYY-MM-DD');
   } else if (kind === 'location') {
-    value = cleanLocation(body.value);
-    if (!value) throw badRequest('Enter a place name');
+    value = allowEmpty && blank ? null : cleanLocation(body.value);
+    if (!value && !(allowEmpty && blank)) throw badRequest('Enter a place name');
   } else {
     value = cleanEvent(body.value ?? '');
   }
@@ -135,8 +137,10 @@ export default function bulk(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
   app.post('/api/files/bulk-preview', async (req) => {
-    const t = parseEdit(ctx, req.body);
-    return { count: t.ids.length, differs: countDiffering(ctx, t) };
+    const t = parseEdit(ctx, req.body, true);
+    // Nothing typed yet: say how many files, not how many differ from nothing.
+    const differs = t.kind !== 'event' && t.value === null ? null : countDiffering(ctx, t);
+    return { count: t.ids.length, differs };
   });
 
   app.post('/api/files/bulk-edit', async (req) => {

@@ -174,6 +174,17 @@ describe('bulk edit', () => {
     expect(r.status).toBe(400);
     expect(r.body.detail).toEqual(expect.any(String));
   });
+
+  it.each(['date', 'location'])(
+    'previews a %s edit before anything is typed, but refuses to apply it',
+    async (kind) => {
+      const ids = [lib.file(), lib.file()];
+      const body = { file_ids: ids, kind, value: '' };
+      const preview = await call(lib.app, 'POST', '/api/files/bulk-preview', body);
+      expect(preview.body).toEqual({ count: 2, differs: null });
+      expect((await call(lib.app, 'POST', '/api/files/bulk-edit', body)).status).toBe(400);
+    },
+  );
 });
 
 describe('Bin', () => {
