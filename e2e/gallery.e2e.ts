@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { allGalleryItems, drawnIds, gridBox, idsInView, scrollGrid, waitForGrid } from './gallery-helpers';
+import { installNativeFakes } from './native-fakes';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -250,5 +251,46 @@ test.describe('gallery layout', () => {
     await expect.poll(async () => (await gridBox(app)).top).toBe(before.top);
     expect(await idsInView(app)).toEqual(ids);
     expect(requests).toEqual([]);
+  });
+});
+
+test.describe('gallery layout on a TV', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('a focused cell in the last row keeps focus when the next page extends that row', async ({
+    page,
+    server,
+  }) => {
+    await installNativeFakes(page, { tvMode: true });
+    await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), server.url);
+    // The last three files of page 1 and all of page 2 share one month, so page 2 continues a
+    // three-cell row; page 2 waits until the test lets it go.
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/gallery?**', async (route) => {
+      const pageNo = new URL(route.request().url()).searchParams.get('page');
+      const res = await route.fetch();
+      const body = await res.json();
+      if (pageNo === '1') for (const it of body.items.slice(57)) it.true_datetime = '2000-01-15 10:00:00';
+      if (pageNo === '2') {
+        await held;
+        for (const it of body.items) it.true_datetime = '2000-01-14 10:00:00';
+      }
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto(server.url + '/');
+    await waitForGrid(page);
+    await scrollGrid(page, { top: 1e6 });
+    const id = await page.evaluate(() => {
+      const last = document.querySelector<HTMLElement>('.gallery-cell[data-index="59"]')!;
+      last.focus();
+      return last.dataset.fileId;
+    });
+    expect(await page.locator(`.gallery-cell[data-file-id="${id}"] ~ .gallery-cell`).count()).toBe(0);
+    release();
+    await expect(page.locator('.gallery-cell[data-index="60"]')).toBeAttached();
+    await expect(page.locator(`.gallery-cell[data-file-id="${id}"]`)).toBeFocused();
   });
 });

@@ -70,11 +70,13 @@ export class WindowedGrid {
     // A shorter list pulls the browser's offset back to the new end; draw for that offset now
     // rather than for the old one, which would leave the window empty until the next scroll.
     this.top = Math.min(this.top, Math.max(0, this.layout.height - this.viewport));
-    const focus = rebuild ? this.focusedPart() : null;
+    // An append rebuilds the last row when the page continues its month, so focus can go with it.
+    const focused = document.activeElement;
+    const focus = this.focusedPart();
     if (rebuild) this.clear();
     this.empty.hidden = items.length > 0;
     this.update();
-    if (focus) this.refocus(focus);
+    if (focus && !focused?.isConnected) this.refocus(focus);
   }
 
   /** The screen is shown again: back to where the user was (a hidden box forgets its scroll offset). */
