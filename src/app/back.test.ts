@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { askYesNo } from '../ui/confirm';
 import { BACK_RANK, type BackRank, registerBackLayer } from './back-layers';
 import { createHardwareBack, registerFullscreenLayer } from './hardware-back';
 import { clearNavReturnForTests, hasNavReturn, popNavReturn, pushNavReturn } from './nav-return';
@@ -41,6 +42,28 @@ describe('system Back', () => {
     for (let i = 0; i < names.length + 2; i++) answers.push(back());
     expect(log).toEqual([...names, 'return step']);
     expect(answers).toEqual([...names.map(() => true), true, false]);
+  });
+
+  it('an open question is answered "no" first, and the layer under it stays until the next press', async () => {
+    const log: string[] = [];
+    const viewer = layer(BACK_RANK.viewer, log, 'viewer');
+    const answer = askYesNo('Move this file to the Bin?');
+    const back = createHardwareBack(arrowOverStack());
+    expect(back()).toBe(true);
+    await expect(answer).resolves.toBe(false);
+    expect(document.querySelector('.confirm-host')).toBeNull();
+    expect(viewer.open).toBe(true);
+    expect(back()).toBe(true);
+    expect(log).toEqual(['viewer']);
+  });
+
+  it('a question whose element went away with its screen does not swallow a press', () => {
+    const log: string[] = [];
+    layer(BACK_RANK.viewer, log, 'viewer');
+    void askYesNo('Delete?');
+    document.querySelector('.confirm-host')?.remove();
+    expect(createHardwareBack(arrowOverStack())()).toBe(true);
+    expect(log).toEqual(['viewer']);
   });
 
   it('a closed layer is skipped and the next one down closes', () => {

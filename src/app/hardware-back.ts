@@ -1,5 +1,7 @@
-// The system Back key. Full-screen video leaves full screen first; then the registered overlays in
+// The system Back key. An open question or message is dismissed first, since it covers everything;
+// full-screen video leaves full screen next; then the registered overlays in
 // their fixed order; then the back arrow; only when nothing is left does the app let Back leave.
+import { closeTopAlertCard } from '../ui/alert-card';
 import { BACK_RANK, closeTopBackLayer, registerBackLayer } from './back-layers';
 
 function fullscreenElement(): Element | null {
@@ -40,6 +42,7 @@ export interface BackArrow {
 export function createHardwareBack(arrow: BackArrow): () => boolean {
   return () => {
     try {
+      if (closeTopAlertCard()) return true;
       if (closeTopBackLayer()) return true;
     } catch (err) {
       // A layer whose close step throws still counts as handled, so Back never leaves the app on a fault.

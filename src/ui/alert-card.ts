@@ -14,6 +14,20 @@ export interface AlertCardOptions {
   onClose: () => void;
 }
 
+// Open cards, newest last: the system Back key answers the newest before anything underneath.
+const openCards: Array<{ host: HTMLElement; close(): void }> = [];
+
+/** Dismisses the newest card on screen, as a tap outside it would. True when one was there. */
+export function closeTopAlertCard(): boolean {
+  for (let top = openCards.at(-1); top; top = openCards.at(-1)) {
+    // A card whose element was taken away with its screen is only settled, not counted.
+    const shown = top.host.isConnected;
+    top.close();
+    if (shown) return true;
+  }
+  return false;
+}
+
 export function openAlertCard(opts: AlertCardOptions): { close(): void } {
   const card = h(
     'div',
@@ -28,6 +42,11 @@ export function openAlertCard(opts: AlertCardOptions): { close(): void } {
     ev.preventDefault();
     backdrop.close();
   });
-  const backdrop = mountBackdrop(host, opts.onClose);
-  return { close: backdrop.close };
+  const handle = { host, close: () => backdrop.close() };
+  const backdrop = mountBackdrop(host, () => {
+    openCards.splice(openCards.indexOf(handle), 1);
+    opts.onClose();
+  });
+  openCards.push(handle);
+  return handle;
 }
