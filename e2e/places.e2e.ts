@@ -175,3 +175,38 @@ test('a delete in the viewer updates the sheet: its count drops, the rest of its
   await expect(cells.first()).toHaveAttribute('data-file-id', second!);
   await expect(cells.first()).toHaveAttribute('data-index', '0');
 });
+
+test('a slow answer to an earlier search never replaces the pins of a later one', async ({
+  app,
+  server,
+}) => {
+  await openPlaces(app);
+  const all = await pinCount(server.url);
+  await expect.poll(() => pinsShown(app)).toBe(all);
+
+  // Hold the person search's answer until the chip is gone and the whole map is back.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let heldSeen = false;
+  await app.route(/\/api\/map\/locations\?.*person=/, async (r) => {
+    heldSeen = true;
+    const answer = await r.fetch();
+    await held;
+    await r.fulfill({ response: answer });
+  });
+  await pick(app, '@愛', '田中 愛子');
+  await expect.poll(() => heldSeen).toBe(true);
+  await app.getByRole('searchbox', { name: 'Search places' }).press('Backspace');
+  await expect(app.locator('.places-chips .chip')).toHaveCount(0);
+  await expect.poll(() => pinsShown(app)).toBe(all);
+  await expect(app.locator('.places-status')).not.toHaveText('Loading pins...');
+
+  const late = app.waitForResponse((r) => r.url().includes('person='));
+  release();
+  await late;
+  // Let the late answer reach the page before looking.
+  await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  expect(await pinsShown(app)).toBe(all);
+});

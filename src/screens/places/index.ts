@@ -90,8 +90,12 @@ async function setUpMap(): Promise<void> {
   if (!state.loaded) await loadPins();
 }
 
+// Raised by every pin request, so a slow answer to an older search never replaces a newer one.
+let pinRequest = 0;
+
 /** Loads the pins for the current search and redraws the markers. */
 export async function loadPins(): Promise<void> {
+  const mine = ++pinRequest;
   renderChips();
   status.textContent = 'Loading pins...';
   const searching = state.persons.length > 0 || state.locations.length > 0;
@@ -108,9 +112,11 @@ export async function loadPins(): Promise<void> {
     pins = Array.isArray(answer?.pins) ? answer.pins : [];
     unplaced = Number(answer?.unplaced_count) || 0;
   } catch (err) {
+    if (mine !== pinRequest) return;
     status.textContent = `Couldn't load map pins: ${(err as Error).message}`;
     return;
   }
+  if (mine !== pinRequest) return;
   // A search picked while the map's code is still arriving finds no map yet: leave the pins
   // unloaded, so the set-up loads them again once the map exists.
   if (!map) return;
