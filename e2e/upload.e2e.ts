@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fakeItem, installNativeFakes, type NativeFakeOptions } from './native-fakes';
@@ -343,6 +346,7 @@ test.describe('Upload screen in a plain browser', () => {
     // Playwright answers the file input's chooser; the File System Access picker it cannot drive.
     await page.addInitScript(() => {
       delete (window as any).showOpenFilePicker;
+      delete (window as any).showDirectoryPicker;
     });
     await openApp(page, server);
     await toUpload(page);
@@ -373,5 +377,17 @@ test.describe('Upload screen in a plain browser', () => {
       { timeout: 20_000 },
     );
     expect(await galleryTotal(server)).toBe(before + 2);
+
+    // A whole folder joins the picked files; only its new photo goes as new.
+    const folder = mkdtempSync(path.join(tmpdir(), 'selvane-folder-'));
+    writeFileSync(path.join(folder, 'forest.jpg'), distinctJpeg('forest'));
+    writeFileSync(path.join(folder, 'notes.txt'), 'not a photo');
+    const folderChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '+ Add folder' }).click();
+    await (await folderChooser).setFiles(folder);
+    await expect(page.locator('.upload-count')).toHaveText('3 items on this device');
+    await page.getByRole('button', { name: 'Send new' }).click();
+    await expect(page.locator('.upload-panel-text')).toHaveText('✓ 1 uploaded.', { timeout: 20_000 });
+    expect(await galleryTotal(server)).toBe(before + 3);
   });
 });

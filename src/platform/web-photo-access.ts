@@ -53,6 +53,13 @@ export interface WebPhotoAccess extends PhotoAccess {
   pickFolder(): Promise<PermissionResult>;
 }
 
+/** Whether this browser can hand over a whole folder (a folder picker, or a folder file input). */
+export function canPickFolder(): boolean {
+  if (typeof window === 'undefined') return false;
+  if (typeof (window as { showDirectoryPicker?: unknown }).showDirectoryPicker === 'function') return true;
+  return typeof HTMLInputElement !== 'undefined' && 'webkitdirectory' in HTMLInputElement.prototype;
+}
+
 /** How deep a chosen folder is searched for photos and videos. */
 const FOLDER_DEPTH = 8;
 

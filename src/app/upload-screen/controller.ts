@@ -22,6 +22,8 @@ export interface UploadScreenDeps {
   bridge: () => PhotoAccess | undefined;
   /** True for the browser's own form of the bridge (picking files is the permission). */
   webBridge: () => boolean;
+  /** Whether the browser's form can take a whole folder. */
+  canPickFolder?: () => boolean;
   container: HTMLElement;
   statusLine: HTMLButtonElement;
   questionHost: HTMLElement;
@@ -53,7 +55,7 @@ export function createUploadScreen(deps: UploadScreenDeps) {
 
   function layout(): UploadLayout {
     if (ui) return ui;
-    ui = buildUploadLayout(deps.container, deps.webBridge());
+    ui = buildUploadLayout(deps.container, deps.webBridge(), deps.canPickFolder?.() ?? false);
     const l = ui;
     grid = createMediaGrid(l.grid, {
       thumbnail: async (uri, kind) => {
@@ -177,6 +179,17 @@ export function createUploadScreen(deps: UploadScreenDeps) {
     await loadList();
   }
 
+  async function addFolder(): Promise<void> {
+    const bridge = deps.bridge() as (PhotoAccess & { pickFolder?: () => Promise<unknown> }) | undefined;
+    if (!bridge?.pickFolder) return;
+    try {
+      await bridge.pickFolder();
+    } catch {
+      /* the picker closed */
+    }
+    await loadList();
+  }
+
   async function selectNew(): Promise<void> {
     if (!(await loadList())) return;
     selected = items.map((item) => !job.isSent(item.uri));
@@ -211,6 +224,7 @@ export function createUploadScreen(deps: UploadScreenDeps) {
   function wireControls(l: UploadLayout): void {
     l.grantButton.addEventListener('click', () => void grant());
     l.addFilesButton.addEventListener('click', () => void addFiles());
+    l.addFolderButton.addEventListener('click', () => void addFolder());
     l.refreshButton.addEventListener('click', () => void loadList());
     l.selectAll.addEventListener('change', () => {
       selected = items.map(() => l.selectAll.checked);

@@ -3,6 +3,7 @@
 import { getFrame } from '../../index/frame';
 import { onForeground } from '../../platform/lifecycle';
 import { getPhotoAccess, isNativePhotoAccess } from '../../platform/photo-access';
+import { canPickFolder } from '../../platform/web-photo-access';
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { SelvaneUploadJob } from '../../upload-job/index';
 import type { UploadScreenHooks } from '../screen-registry';
@@ -18,6 +19,7 @@ function instance() {
       job: SelvaneUploadJob,
       bridge: () => getPhotoAccess(),
       webBridge: () => !isNativePhotoAccess(),
+      canPickFolder,
       container: frame.containers.upload,
       statusLine: frame.uploadStatusLine,
       questionHost: frame.uploadQuestionHost,

@@ -12,6 +12,7 @@ export interface UploadLayout {
   selectAll: HTMLInputElement;
   selectNewButton: HTMLButtonElement;
   addFilesButton: HTMLButtonElement;
+  addFolderButton: HTMLButtonElement;
   refreshButton: HTMLButtonElement;
   sendNewButton: HTMLButtonElement;
   sendAgainButton: HTMLButtonElement;
@@ -31,7 +32,7 @@ function button(cls: string, text: string, attrs: Record<string, string | boolea
   return h('button', { class: cls, attrs: { type: 'button', ...attrs } }, text);
 }
 
-export function buildUploadLayout(container: HTMLElement, web: boolean): UploadLayout {
+export function buildUploadLayout(container: HTMLElement, web: boolean, folders = false): UploadLayout {
   const permissionText = h(
     'p',
     { class: 'upload-permission-text' },
@@ -52,7 +53,8 @@ export function buildUploadLayout(container: HTMLElement, web: boolean): UploadL
   });
   const selectNewButton = button('btn btn-small upload-select-new', 'Select new since last upload');
   const addFilesButton = button('btn upload-add-files', UPLOAD_TEXTS.addFiles);
-  addFilesButton.hidden = !web;
+  const addFolderButton = button('btn upload-add-folder', UPLOAD_TEXTS.addFolder);
+  addFolderButton.hidden = !folders;
   const refreshButton = button('icon-btn upload-refresh', '↻', {
     title: 'Refresh list',
     'aria-label': 'Refresh list',
@@ -103,7 +105,9 @@ export function buildUploadLayout(container: HTMLElement, web: boolean): UploadL
         refreshButton,
       ),
       h('div', { class: 'row upload-send' }, sendNewButton, sendAgainButton),
-      h('div', { class: 'row upload-selected-row' }, addFilesButton, uploadSelectedButton),
+      // Only the browser's form adds files by hand; a phone lists its own media store.
+      h('div', { class: 'row upload-add-row', hidden: !web }, addFilesButton, addFolderButton),
+      h('div', { class: 'row upload-selected-row' }, uploadSelectedButton),
       autoLine,
       panel,
       countLine,
@@ -122,6 +126,7 @@ export function buildUploadLayout(container: HTMLElement, web: boolean): UploadL
     selectAll,
     selectNewButton,
     addFilesButton,
+    addFolderButton,
     refreshButton,
     sendNewButton,
     sendAgainButton,

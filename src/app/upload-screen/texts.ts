@@ -13,6 +13,7 @@ export const UPLOAD_TEXTS = {
   webPermissionRefused: 'No files were chosen. Choose some photos or videos to send them.',
   webGrant: 'Choose Photos',
   addFiles: '+ Add photos',
+  addFolder: '+ Add folder',
   noBridge: 'Native plugin not available in this context.',
   noBridgeList: 'Native plugin not available -- this only works in the built app, not a plain browser.',
   loading: 'Loading...',
