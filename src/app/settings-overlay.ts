@@ -1,4 +1,5 @@
 // The server settings overlay: the one place where the user types and saves the server address.
+import { normaliseServerUrl } from '../api-selvane/request';
 import { getFrame } from '../index/frame';
 import { savedServerText, SERVER_URL_KEY, setStored } from '../platform/storage';
 import { closeButton } from '../ui/close-button';
@@ -143,6 +144,9 @@ async function runTest(): Promise<void> {
   if (token === testToken) setStatus(result.text, result.tone);
 }
 
+/** Starts the app afresh; replaced in tests. */
+export const appReload = { run: (): void => location.reload() };
+
 export async function saveSettings(): Promise<void> {
   const p = ensure();
   const typed = p.input.value.trim();
@@ -150,8 +154,16 @@ export async function saveSettings(): Promise<void> {
     setStatus(EMPTY_ADDRESS_TEXT, 'error');
     return;
   }
+  const before = normaliseServerUrl(savedServerText().trim());
   setStored(SERVER_URL_KEY, typed);
   closeSettings();
+  if (before && before !== normaliseServerUrl(typed)) {
+    // Every screen still holds the old library's files and ids, and an edit or delete by those ids
+    // would land on the wrong files of the new one: start afresh. Pausing writes the sent list now.
+    window.SelvaneUploadJob?.pause();
+    appReload.run();
+    return;
+  }
   await showCurrentScreen();
 }
 

@@ -71,6 +71,31 @@ describe('first start and the settings overlay', () => {
     expect(gallery.containers).toEqual([$('#screen-gallery')]);
   });
 
+  it('saving another server starts the app afresh; the same address with a "/" only redraws', async () => {
+    const gallery = fakeScreen();
+    await startApp('http://home:8000', { GalleryScreen: gallery });
+    const { appReload } = await import('./settings-overlay');
+    const reload = vi.fn();
+    appReload.run = reload;
+    w.SelvaneUploadJob = { pause: vi.fn() };
+    const drawn = gallery.render.mock.calls.length;
+
+    $('#settings-btn').click();
+    clickSave('http://home:8000/');
+    await tick();
+    expect(reload).not.toHaveBeenCalled();
+    expect(gallery.render.mock.calls.length).toBe(drawn + 1);
+
+    $('#settings-btn').click();
+    clickSave('http://other:8000');
+    await tick();
+    expect(localStorage.getItem('selvane_server_url')).toBe('http://other:8000');
+    expect(w.SelvaneUploadJob.pause).toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(gallery.render.mock.calls.length).toBe(drawn + 1);
+    delete w.SelvaneUploadJob;
+  });
+
   it('Test Connection reports each outcome and never saves', async () => {
     await startApp('http://saved:8000');
     const answers: Array<() => Promise<Response>> = [
