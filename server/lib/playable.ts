@@ -63,8 +63,14 @@ async function convert(dir: string, id: number, file: string): Promise<void> {
     );
     await rename(tmp, out);
   } catch {
-    await rm(tmp, { force: true });
-    writeFileSync(failedMarker(dir, id), '');
+    // Runs in the background with no caller to tell: a cache folder removed meanwhile must not
+    // become an unhandled rejection, which would stop the server.
+    try {
+      await rm(tmp, { force: true });
+      writeFileSync(failedMarker(dir, id), '');
+    } catch {
+      /* the next ask starts the conversion again */
+    }
   }
 }
 
