@@ -71,3 +71,28 @@ describe('demo library', () => {
     expect(faces.some((f) => f.hidden_angles > 0)).toBe(true);
   });
 });
+
+describe('demo library made on 29 February', () => {
+  it('dates its on-this-day files, video and memory only in leap years', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-demo-leap-'));
+    const today = new Date(2028, 1, 29, 9, 0, 0);
+    try {
+      await generateDemo(dir, { size: 40, today });
+      const app = await buildServer({ dataDir: dir, now: () => today });
+      const db = app.selvane.db;
+      const days = (
+        db
+          .prepare(
+            `SELECT true_datetime AS d FROM files WHERE true_datetime LIKE '%-02-29%'
+             UNION ALL SELECT memory_date FROM memories WHERE memory_date LIKE '%-02-29'`,
+          )
+          .all() as { d: string }[]
+      ).map((r) => Number(r.d.slice(0, 4)));
+      await app.close();
+      expect(days.length).toBeGreaterThanOrEqual(6);
+      expect(days.filter((y) => !(y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0)))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

@@ -65,6 +65,25 @@ function choosePersons(rng: Random, year: number, max: number): string[] {
   return [...out];
 }
 
+/** Years back that share today's month and day, with how many files each; on 29 February only leap years do. */
+function onThisDayYears(today: Date): ReadonlyArray<readonly [number, number]> {
+  const leapDay = today.getMonth() === 1 && today.getDate() === 29;
+  return leapDay
+    ? [
+        [4, 3],
+        [8, 2],
+        [12, 4],
+        [16, 1],
+      ]
+    : [
+        [1, 3],
+        [3, 2],
+        [6, 4],
+        [9, 1],
+        [11, 3],
+      ];
+}
+
 function planFiles(rng: Random, count: number, today: Date): FilePlan[] {
   const thisYear = today.getFullYear();
   const plans: FilePlan[] = [];
@@ -104,13 +123,7 @@ function planFiles(rng: Random, count: number, today: Date): FilePlan[] {
 
   // On this day in several years (one year with a single file, too few for a memory).
   const md = [today.getMonth() + 1, today.getDate()] as const;
-  for (const [back, n] of [
-    [1, 3],
-    [3, 2],
-    [6, 4],
-    [9, 1],
-    [11, 3],
-  ] as const) {
+  for (const [back, n] of onThisDayYears(today)) {
     const y = thisYear - back;
     if (y < 2012) continue;
     for (let k = 0; k < n; k++) {
@@ -408,8 +421,8 @@ export async function generateDemo(
       copyFileSync(path.join(paths.root, doneVideo.rel), path.join(paths.root, rel2));
       memIns.run(
         'done',
-        `On this day: ${today.getFullYear() - 3}`,
-        `${today.getFullYear() - 3}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+        `On this day: ${today.getFullYear() - onThisDayYears(today)[1][0]}`,
+        `${today.getFullYear() - onThisDayYears(today)[1][0]}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
         null,
         rel2,
         'on_this_day',
@@ -460,7 +473,8 @@ async function makeVideos(root: string, rng: Random, today: Date): Promise<DemoV
   const dir = path.join(root, 'library', 'Videos');
   mkdirSync(dir, { recursive: true });
   const place = (name: string) => PLACES.find((p) => p.name === name) ?? null;
-  const y = today.getFullYear();
+  // The garden video is from the nearest earlier year that has today's month and day.
+  const gardenYear = today.getFullYear() - onThisDayYears(today)[0][0];
   const plans = [
     {
       name: 'VID_20190824_wedding.mp4',
@@ -475,8 +489,8 @@ async function makeVideos(root: string, rng: Random, today: Date): Promise<DemoV
       ],
     },
     {
-      name: `VID_${y - 1}${pad(today.getMonth() + 1)}${pad(today.getDate())}_garden.mp4`,
-      dt: `${y - 1}-${pad(today.getMonth() + 1)}-${pad(today.getDate())} 11:00:00`,
+      name: `VID_${gardenYear}${pad(today.getMonth() + 1)}${pad(today.getDate())}_garden.mp4`,
+      dt: `${gardenYear}-${pad(today.getMonth() + 1)}-${pad(today.getDate())} 11:00:00`,
       place: place('Paris, France'),
       event: null,
       codec: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart'],
