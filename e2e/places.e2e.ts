@@ -176,10 +176,7 @@ test('a delete in the viewer updates the sheet: its count drops, the rest of its
   await expect(cells.first()).toHaveAttribute('data-index', '0');
 });
 
-test('a slow answer to an earlier search never replaces the pins of a later one', async ({
-  app,
-  server,
-}) => {
+test('a slow answer to an earlier search never replaces the pins of a later one', async ({ app, server }) => {
   await openPlaces(app);
   const all = await pinCount(server.url);
   await expect.poll(() => pinsShown(app)).toBe(all);
