@@ -75,6 +75,23 @@ describe('memories polling', () => {
     expect(api.fetchMemories).toHaveBeenCalledTimes(3);
   });
 
+  it('a poll that finds a change leaves the search field being typed in as it is', async () => {
+    api.fetchMemories.mockResolvedValueOnce([memory(1, 'processing')]).mockResolvedValue([memory(1, 'done')]);
+    await show();
+    const field = container.querySelector<HTMLInputElement>('input[aria-label="Memory search"]')!;
+    field.focus();
+    field.value = '@Ann beach';
+    field.dispatchEvent(new Event('input'));
+    field.setSelectionRange(4, 4);
+    const card = container.querySelector('.mem-card[data-memory-id="1"]');
+    await vi.advanceTimersByTimeAsync(4000);
+    // The list shows the finished memory, the field is the one being typed in.
+    expect(container.querySelector('.mem-card[data-memory-id="1"]')).not.toBe(card);
+    expect(container.querySelector('input[aria-label="Memory search"]')).toBe(field);
+    expect(document.activeElement).toBe(field);
+    expect([field.value, field.selectionStart]).toEqual(['@Ann beach', 4]);
+  });
+
   it('does not start without a processing memory', async () => {
     api.fetchMemories.mockResolvedValue([memory(1, 'done'), memory(2, 'failed')]);
     await show();

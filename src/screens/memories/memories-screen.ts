@@ -22,6 +22,8 @@ import { screen } from './screen-hooks';
 import './memories.css';
 
 let body: HTMLElement | null = null;
+// The search section as last built; a poll puts it back as it is, so typing in it goes on undisturbed.
+let searchSection: HTMLElement | null = null;
 let pollTimer: ReturnType<typeof setInterval> | null = null;
 // Loads overlap (polls, date changes); an answer older than one already shown is dropped.
 let loadsStarted = 0;
@@ -56,6 +58,7 @@ export const MemoriesScreen = {
 async function loadAll(quiet: boolean): Promise<void> {
   const monthDay = st.dateInUse ? monthDayParam(st.month, st.day) : null;
   const mine = ++loadsStarted;
+  const capBefore = st.maxFiles;
   const [memories, otd, cap] = await Promise.allSettled([
     SelvaneAPI.fetchMemories(),
     SelvaneAPI.fetchOnThisDay(monthDay),
@@ -81,7 +84,7 @@ async function loadAll(quiet: boolean): Promise<void> {
     return;
   }
   st.signature = signature;
-  renderBody();
+  renderBody(quiet && st.maxFiles === capBefore);
   updatePolling();
   if (failures.length) void showMessage(watchedFailureMessage(failures));
 }
@@ -95,17 +98,21 @@ function updatePolling(): void {
   }
 }
 
-function renderBody(): void {
+/** Redraws the body; `keepSearch` reuses the search section when nothing it shows has changed. */
+function renderBody(keepSearch = false): void {
   if (!body) return;
   const scrollTop = body.scrollTop;
   const grids = new Map<string, number>();
   for (const g of body.querySelectorAll<HTMLElement>('[data-scroll-key]'))
     grids.set(g.dataset.scrollKey!, g.scrollTop);
-  const searchFocused = document.activeElement?.getAttribute('aria-label') === 'Memory search';
+  const searchField = document.activeElement as HTMLInputElement | null;
+  const searchFocused = searchField?.getAttribute('aria-label') === 'Memory search';
+  const caret = searchFocused ? [searchField!.selectionStart, searchField!.selectionEnd] : null;
+  if (!keepSearch || !searchSection) searchSection = fromSearchSection();
 
   const sections = st.config.queue.length
     ? [configuratorSection()]
-    : [onThisDaySection(), fromSearchSection(), allMemoriesSection(st.memories)];
+    : [onThisDaySection(), searchSection, allMemoriesSection(st.memories)];
   replaceChildren(
     body,
     st.error ? h('div', { class: 'status-line error mem-error' }, st.error) : null,
@@ -118,7 +125,13 @@ function renderBody(): void {
     const top = grids.get(g.dataset.scrollKey!);
     if (top) g.scrollTop = top;
   }
-  if (searchFocused) body.querySelector<HTMLInputElement>('input[aria-label="Memory search"]')?.focus();
+  const field = searchFocused
+    ? body.querySelector<HTMLInputElement>('input[aria-label="Memory search"]')
+    : null;
+  if (field) {
+    field.focus();
+    if (keepSearch && caret) field.setSelectionRange(caret[0], caret[1]);
+  }
 }
 
 screen.load = loadAll;
