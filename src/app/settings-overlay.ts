@@ -9,6 +9,7 @@ import { BACK_RANK, registerBackLayer } from './back-layers';
 import { testConnection } from './connection-test';
 import { showCurrentScreen } from './router';
 import './settings-overlay.css';
+import { isActingEnter } from '../ui/keys';
 
 export const EMPTY_ADDRESS_TEXT = 'Enter a server address first.';
 
@@ -51,7 +52,7 @@ function build(): SettingsParts {
     },
     on: {
       keydown: (ev) => {
-        if (ev.key === 'Enter') {
+        if (isActingEnter(ev)) {
           ev.preventDefault();
           void saveSettings();
         }

@@ -5,6 +5,7 @@ import { h, replaceChildren, setText } from '../../ui/dom';
 import { openSheet } from '../../ui/sheet';
 import { type ConfigContext, errorMessage, formStatus, group, settingRow } from './context';
 import { errorsHeading, processingStatusText } from './rules';
+import { isActingEnter } from '../../ui/keys';
 
 export interface ProcessingGroups {
   inputRoot: HTMLElement;
@@ -57,7 +58,7 @@ export function processingGroups(ctx: ConfigContext): ProcessingGroups {
   }
 
   dirInput.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter') void saveInputDir();
+    if (isActingEnter(ev)) void saveInputDir();
   });
 
   const inputRoot = group(

@@ -11,6 +11,7 @@ import { drawTree } from './drawing';
 import './family-tree.css';
 import { centreScroll, layoutFamilyTree, type TreeBadge } from './layout';
 import { TREE_SEARCH_DELAY_MS, treeQuery, treeSuggestions } from './search';
+import { isActingEnter } from '../../ui/keys';
 
 export const EMPTY_TEXT = 'Search for a person above to view their family tree.';
 export const NOT_FOUND_TEXT = 'This person could not be found.';
@@ -83,7 +84,7 @@ function wireSearchInput(input: HTMLInputElement): void {
       ev.preventDefault();
       hideSuggestions();
     }
-    if (ev.key === 'Enter' && view && !view.suggestions.hidden) {
+    if (isActingEnter(ev) && view && !view.suggestions.hidden) {
       const first = view.suggestions.querySelector<HTMLButtonElement>('.ft-suggestion');
       if (first) {
         ev.preventDefault();

@@ -18,6 +18,7 @@ import { counterEl, groupButton, pickGroup, pickTile } from './pick-grid';
 import { searchHasFilter, searchTitle } from './memory-rules';
 import { st } from './memories-state';
 import { screen } from './screen-hooks';
+import { isActingEnter } from '../../ui/keys';
 
 export const SEARCH_PAGE_SIZE = 120;
 const PREVIEW_DELAY_MS = 300;
@@ -162,7 +163,7 @@ function wireField(field: HTMLInputElement, list: HTMLElement): void {
     quietLater();
   });
   field.addEventListener('keydown', (ev) => {
-    if (ev.key !== 'Enter') return;
+    if (!isActingEnter(ev)) return;
     if (absorb(field)) {
       ev.preventDefault();
       screen.redraw();

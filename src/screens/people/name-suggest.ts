@@ -3,6 +3,7 @@ import { debouncedLatest } from '../../ui/debounced-latest';
 import { h } from '../../ui/dom';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
 import { api } from './api';
+import { isActingEnter } from '../../ui/keys';
 
 /** Quiet time after the last keystroke before names are looked up. */
 export const SUGGEST_DELAY_MS = 300;
@@ -63,7 +64,7 @@ export function wireNameInput(
     if (ev.key === 'Escape') {
       if (!list.hidden) ev.stopPropagation();
       closeList();
-    } else if (ev.key === 'Enter') {
+    } else if (isActingEnter(ev)) {
       ev.preventDefault();
       closeList();
       onEnter();

@@ -4,6 +4,7 @@ import { debouncedLatest } from '../../ui/debounced-latest';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
 import { parseActiveToken, textBeforeToken } from '../gallery/search/active-token';
 import type { MapSearchState } from './index';
+import { isActingEnter } from '../../ui/keys';
 
 const SEARCH_DELAY_MS = 250;
 
@@ -57,7 +58,7 @@ export function wireMapSearch(
   input.addEventListener('input', () => suggest.schedule());
 
   input.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter') {
+    if (isActingEnter(ev)) {
       const token = parseActiveToken(input.value);
       if (token.kind && entries.length) {
         ev.preventDefault();

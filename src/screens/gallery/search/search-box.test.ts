@@ -94,6 +94,20 @@ describe('search box', () => {
     expect(t.box.value).toBe('@Anna ');
   });
 
+  it('the Enter that ends an input method composing a name picks nothing', async () => {
+    const t = setup({}, async () => ['田中 愛子']);
+    t.type('@田中');
+    await vi.advanceTimersByTimeAsync(200);
+    for (const init of [{ isComposing: true }, { keyCode: 229 }]) {
+      const ev = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...init });
+      t.box.dispatchEvent(ev);
+      expect(ev.defaultPrevented).toBe(false);
+    }
+    expect(t.host.state.filters.persons).toEqual([]);
+    expect(t.key('Enter')).toBe(true);
+    expect(t.host.state.filters.persons).toEqual(['田中 愛子']);
+  });
+
   it('an entry still listed from a person token adds a person after a "#" was typed', async () => {
     const t = setup({}, async (kind) => (kind === 'person' ? ['Anna'] : ['Goa, IN']));
     t.type('@An');

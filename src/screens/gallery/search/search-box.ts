@@ -6,6 +6,7 @@ import { hideSuggestionList, showSuggestionList } from '../../../ui/suggestion-l
 import { parseActiveToken, type TokenKind, textBeforeToken, tokenPrefix } from './active-token';
 import { absorbEventTokens, hasUnfinishedEventToken } from './event-tokens';
 import { type GalleryHost, reloadGallery } from './host';
+import { isActingEnter } from '../../../ui/keys';
 
 export const FREE_TEXT_DELAY_MS = 400;
 export const SUGGESTION_DELAY_MS = 200;
@@ -118,7 +119,7 @@ export function wireSearchTokenInput(
   };
 
   const onKeyDown = (ev: KeyboardEvent): void => {
-    if (ev.key === 'Enter') {
+    if (isActingEnter(ev)) {
       if (activeKind !== null && suggestions.length > 0 && !list.hidden) {
         ev.preventDefault();
         pick(suggestions[0] as string);

@@ -9,6 +9,7 @@ import { viewerApi } from '../api';
 import { refreshDetailLines } from '../details';
 import { type Checked, checkDate, checkEvent, checkPlace, dateInputValue, EVENT_MAX_LEN } from './rules';
 import { errorText } from '../../../../ui/error-text';
+import { isActingEnter } from '../../../../ui/keys';
 
 export type EditorKind = 'date' | 'location' | 'event';
 
@@ -66,7 +67,7 @@ function openDialog(dialog: DialogSpec): HTMLElement {
   };
   saveButton.addEventListener('click', () => void save());
   dialog.input.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter' && dialog.kind === 'event') {
+    if (isActingEnter(ev) && dialog.kind === 'event') {
       ev.preventDefault();
       void save();
     }

@@ -15,6 +15,7 @@ import { navigateToPersonFromPhoto } from '../person-jump';
 import { isCurrentDraw, viewerSession } from '../session';
 import { facesLabel, personsFromFaces } from './persons';
 import { errorText } from '../../../../ui/error-text';
+import { isActingEnter } from '../../../../ui/keys';
 
 export const SUGGEST_DELAY_MS = 200;
 export const DELETE_FACE_QUESTION =
@@ -169,7 +170,7 @@ function buildEditPanel(item: GalleryItem, token: number, face: Face, typed?: st
     hideList();
   });
   input.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter') {
+    if (isActingEnter(ev)) {
       ev.preventDefault();
       void confirmFaceName(item, token, face, input.value);
     }
