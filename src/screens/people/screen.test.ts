@@ -84,6 +84,24 @@ describe('PeopleScreen', () => {
     expect(texts(container, '.people-empty')).toEqual(['No one matches that search.']);
   });
 
+  it('on a screen taller than a batch, draws batches until the grid can scroll', async () => {
+    const many = Array.from({ length: 200 }, (_, i) =>
+      person(100 + i, `Person ${i}`, { needs_tagging: true, face_count: 1 }),
+    );
+    const { container } = setupPeople(library({ persons: many }));
+    // 20 px of grid per cell in a 2000 px high area: 60 cells leave it short, 120 fill it.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(2000);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.querySelectorAll('.person-cell').length * 20;
+    });
+    try {
+      await PeopleScreen.render(container);
+      expect(container.querySelectorAll('.person-cell').length).toBe(120);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('draws the flat grid 60 at a time as the grid is scrolled', async () => {
     const many = Array.from({ length: 130 }, (_, i) =>
       person(100 + i, `Person ${i}`, { needs_tagging: true, face_count: 1 }),

@@ -225,6 +225,9 @@ export function appendGridBatch(): void {
   const batch = nextBatch(visible, shown);
   if (batch.length === 0) return;
   flatGrid(area).append(...batch.map((p) => personCell(p, { onTap: openCard })));
+  // A screen tall enough to show the whole batch (a TV) never scrolls: fill on until it can.
+  if (area.clientHeight > 0 && isNearEnd(area.scrollTop, area.clientHeight, area.scrollHeight))
+    appendGridBatch();
 }
 
 export function renderClusterGrid(): void {
