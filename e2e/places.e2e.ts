@@ -207,3 +207,16 @@ test('a slow answer to an earlier search never replaces the pins of a later one'
   await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   expect(await pinsShown(app)).toBe(all);
 });
+
+test('a map whose code failed to arrive is tried again at the next visit', async ({ app }) => {
+  await app.route(/^https:\/\/tile\.openstreetmap\.org\//, (r) =>
+    r.fulfill({ contentType: 'image/png', body: TILE }),
+  );
+  await app.route(/\/map-widget-[^/]*\.js$/, (r) => r.abort('connectionreset'));
+  await app.getByRole('button', { name: 'Places' }).click();
+  await expect(app.locator('.places-status')).toContainText("Couldn't load the map:");
+  await app.unroute(/\/map-widget-[^/]*\.js$/);
+  await app.getByRole('button', { name: 'Gallery' }).click();
+  await app.getByRole('button', { name: 'Places' }).click();
+  await expect(app.locator('.places-map .leaflet-marker-icon').first()).toBeVisible();
+});

@@ -36,7 +36,9 @@ let mapLoading: Promise<void> | null = null;
 export const PlacesScreen: ScreenModule = {
   async render(container: HTMLElement) {
     if (root) {
-      setTimeout(() => map?.remeasure(), 0);
+      // A map whose code failed to arrive gets another try; a drawn one only needs measuring again.
+      if (!map && !mapLoading) void setUpMap();
+      else setTimeout(() => map?.remeasure(), 0);
       return;
     }
     buildScreen(container);
