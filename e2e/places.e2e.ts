@@ -32,6 +32,18 @@ async function pick(page: Page, typed: string, suggestion: string): Promise<void
   await page.locator('.places-suggestion', { hasText: suggestion }).first().click();
 }
 
+/** Narrows the map to Paris and opens its pin's sheet at its first page of 30. */
+async function openParisSheet(page: Page) {
+  await openPlaces(page);
+  await pick(page, '#Paris', 'Paris, France');
+  await expect(page.locator('.places-map .pin-icon')).toHaveCount(1);
+  await page.locator('.places-map .pin-icon').click();
+  const cells = page.locator('.pin-sheet-cell');
+  await expect(cells).toHaveCount(30);
+  const total = Number((await page.locator('.pin-sheet-sub').textContent())?.match(/^(\d+)/)?.[1]);
+  return { cells, total };
+}
+
 /** How many pins the server has for a search, as the map should show them once settled. */
 async function pinCount(serverUrl: string, query = ''): Promise<number> {
   const answer = await (await fetch(`${serverUrl}/api/map/locations?person_logic=and${query}`)).json();
@@ -100,13 +112,7 @@ test('a pin known only by country is drawn hollow and says so', async ({ app }) 
 test('the viewer walks a pin past its first page, and a person tag returns to the same photo', async ({
   app,
 }) => {
-  await openPlaces(app);
-  await pick(app, '#Paris', 'Paris, France');
-  await expect(app.locator('.places-map .pin-icon')).toHaveCount(1);
-  await app.locator('.places-map .pin-icon').click();
-  const cells = app.locator('.pin-sheet-cell');
-  await expect(cells).toHaveCount(30);
-  const total = Number((await app.locator('.pin-sheet-sub').textContent())?.match(/^(\d+)/)?.[1]);
+  const { cells, total } = await openParisSheet(app);
   expect(total).toBeGreaterThan(30);
 
   await cells.nth(29).click();
@@ -153,14 +159,8 @@ test('the viewer walks a pin past its first page, and a person tag returns to th
 test('a delete in the viewer updates the sheet: its count drops, the rest of its header stays', async ({
   app,
 }) => {
-  await openPlaces(app);
-  await pick(app, '#Paris', 'Paris, France');
-  await expect(app.locator('.places-map .pin-icon')).toHaveCount(1);
-  await app.locator('.places-map .pin-icon').click();
-  const cells = app.locator('.pin-sheet-cell');
-  await expect(cells).toHaveCount(30);
+  const { cells, total } = await openParisSheet(app);
   const sub = app.locator('.pin-sheet-sub');
-  const total = Number((await sub.textContent())?.match(/^(\d+)/)?.[1]);
   const second = await cells.nth(1).getAttribute('data-file-id');
 
   await cells.first().click();

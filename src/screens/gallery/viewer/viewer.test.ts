@@ -75,6 +75,16 @@ beforeEach(() => {
 
 const tags = () => [...document.querySelectorAll('.viewer-tag')].map((t) => t.textContent);
 
+/** Opens the first file with one face of Ana's and that face's name field. */
+async function editAnasFace(): Promise<HTMLInputElement> {
+  session.viewerSession.showFacesPanel = true;
+  lb.openLightbox(0);
+  pending.faces[0].resolve({ faces: [{ id: 9, person_id: 5, person_name: 'Ana' }] });
+  await flush();
+  document.querySelector<HTMLElement>('.face-frame')!.click();
+  return document.querySelector<HTMLInputElement>('.face-input')!;
+}
+
 describe('late answers', () => {
   it('drops a faces answer that arrives after moving on', async () => {
     session.viewerSession.showFacesPanel = true;
@@ -90,12 +100,7 @@ describe('late answers', () => {
   });
 
   it('leaves the next file untouched when a rename finishes after moving on', async () => {
-    session.viewerSession.showFacesPanel = true;
-    lb.openLightbox(0);
-    pending.faces[0].resolve({ faces: [{ id: 9, person_id: 5, person_name: 'Ana' }] });
-    await flush();
-    document.querySelector<HTMLElement>('.face-frame')!.click();
-    const input = document.querySelector<HTMLInputElement>('.face-input')!;
+    const input = await editAnasFace();
     input.value = '  Bea  ';
     [...document.querySelectorAll<HTMLButtonElement>('.face-edit button')]
       .find((b) => b.textContent === 'Save')!
@@ -113,12 +118,7 @@ describe('late answers', () => {
   });
 
   it('ignores a blank name and, after a rename, tags follow the faces', async () => {
-    session.viewerSession.showFacesPanel = true;
-    lb.openLightbox(0);
-    pending.faces[0].resolve({ faces: [{ id: 9, person_id: 5, person_name: 'Ana' }] });
-    await flush();
-    document.querySelector<HTMLElement>('.face-frame')!.click();
-    const input = document.querySelector<HTMLInputElement>('.face-input')!;
+    const input = await editAnasFace();
     input.value = '   ';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(api.reassignFace).not.toHaveBeenCalled();
@@ -139,12 +139,7 @@ describe('late answers', () => {
   });
 
   it('a failed rename shows its text in the label and keeps the panel with what was typed', async () => {
-    session.viewerSession.showFacesPanel = true;
-    lb.openLightbox(0);
-    pending.faces[0].resolve({ faces: [{ id: 9, person_id: 5, person_name: 'Ana' }] });
-    await flush();
-    document.querySelector<HTMLElement>('.face-frame')!.click();
-    const input = document.querySelector<HTMLInputElement>('.face-input')!;
+    const input = await editAnasFace();
     input.value = 'Beatriz';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     pending.reassign[0].reject(new Error('/api/faces/9/reassign failed: HTTP 500'));
