@@ -44,5 +44,9 @@ export function wireNavMeasure(): void {
     // Delivered on the document without bubbling; the window listener covers the bubbling case.
     if (!ev.bubbles) onTvDetected(ev);
   });
+  // Detection may have ended before this shell loaded, and then its announcement came too early.
+  void window.TvNav?.whenDetected?.().then((isTv) =>
+    onTvDetected(new CustomEvent('tvModeDetected', { detail: { isTv } })),
+  );
   measureNavBar();
 }

@@ -142,6 +142,20 @@ describe('first start and the settings overlay', () => {
   });
 });
 
+describe('TV detection', () => {
+  it('a TV found before the shell loaded still gets the TV bar', async () => {
+    w.TvNav = { whenDetected: () => Promise.resolve(true) };
+    try {
+      await startApp('http://srv');
+      expect($('#tv-nav').hidden).toBe(false);
+      expect($('#bottom-nav').hidden).toBe(true);
+    } finally {
+      delete w.TvNav;
+      document.documentElement.classList.remove('tv-mode');
+    }
+  });
+});
+
 describe('router', () => {
   it('shows one container, marks the buttons and titles, and draws placeholders for missing modules', async () => {
     await startApp('http://srv');
