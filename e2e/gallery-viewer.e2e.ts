@@ -85,6 +85,30 @@ test.describe('viewer actions', () => {
     await expect(viewer.locator('.viewer-faces')).toBeVisible();
   });
 
+  test('the arrows stay on the media and never cover a face scrolled under them', async ({ app }) => {
+    await waitForGrid(app);
+    await app.locator('.gallery-cell:not(.is-video):has(.gallery-tag)').first().click();
+    const viewer = app.locator('.viewer');
+    await viewer.locator('.viewer-faces-toggle').click();
+    await viewer.locator('.viewer-rescan-toggle').click();
+    const frame = viewer.locator('.face-frame').first();
+    await expect(frame).toBeVisible();
+    // Scroll the body until the first face sits where the arrows are drawn on an unscrolled viewer.
+    const arrowY = await viewer.locator('.viewer-prev').evaluate((a) => {
+      const r = a.getBoundingClientRect();
+      return r.top + r.height / 2;
+    });
+    const hit = await frame.evaluate((f, y) => {
+      const body = document.querySelector<HTMLElement>('.viewer-body')!;
+      body.scrollTop += f.getBoundingClientRect().top + f.getBoundingClientRect().height / 2 - y;
+      const r = f.getBoundingClientRect();
+      const at = document.elementFromPoint(r.left + 8, r.top + r.height / 2);
+      return { inFrame: f.contains(at), scrolled: body.scrollTop };
+    }, arrowY);
+    expect(hit.scrolled).toBeGreaterThan(0);
+    expect(hit.inFrame).toBe(true);
+  });
+
   test('deleting a file puts it in the Bin and shows the next one', async ({ app, server }) => {
     await waitForGrid(app);
     const ids = await app.evaluate(() => window.GalleryScreen.state.items.map((i) => i.id));

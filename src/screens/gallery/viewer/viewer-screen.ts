@@ -210,12 +210,15 @@ export function renderLightbox(): void {
       text,
     );
 
-  layer.replaceChildren(
-    top,
-    h('div', { class: 'viewer-body' }, media, facesHost, details),
+  // The arrows ride on the media, so they never cover the faces strip or the details below it.
+  const stage = h(
+    'div',
+    { class: 'viewer-stage' },
+    media,
     arrow('‹', 'Previous', 'viewer-prev', index - 1),
     arrow('›', 'Next', 'viewer-next', index + 1),
   );
+  layer.replaceChildren(top, h('div', { class: 'viewer-body' }, stage, facesHost, details));
   layer.classList.toggle('tv', isTvMode());
   s.view = {
     token,
