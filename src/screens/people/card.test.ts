@@ -232,6 +232,41 @@ describe('person card: relationships', () => {
     expect(status()).toBe("Couldn't add relationship: HTTP 500");
   });
 
+  it('moves the person to the group the new relationship gives, keeping the scroll', async () => {
+    const rec = (cluster: ClustersAnswer['persons'][string]['cluster']) => ({
+      cluster,
+      auto_cluster: cluster,
+      override: null,
+      also: [],
+      label: '',
+    });
+    const clusters: ClustersAnswer = { anchor_id: 1, persons: { '1': rec('me'), '2': rec('none') } };
+    const lib = library({
+      clusters,
+      relationshipReply: () => {
+        clusters.persons['2'] = rec('marriage');
+        return { body: { status: 'ok' } };
+      },
+    });
+    const { container } = await openCard(lib, 2);
+    const segments = container.querySelectorAll<HTMLElement>('.people-segment');
+    segments[1].click();
+    await flush();
+    const heads = () => [...container.querySelectorAll('.people-group-head')].map((e) => e.textContent);
+    const chip = () => container.querySelector('[data-cluster="marriage"]')?.textContent;
+    expect(heads()).toEqual(['Me (1)', 'Not linked (1)']);
+    expect(chip()).toBe('By marriage 0');
+    const area = container.querySelector<HTMLElement>('.people-grid-area') as HTMLElement;
+    area.scrollTop = 40;
+    $<HTMLSelectElement>('.card-rel-person').value = '1';
+    $('.card-rel-add').click();
+    await flush();
+    expect(status()).toBe('Relationship added.');
+    expect(heads()).toEqual(['Me (1)', 'By marriage (1)']);
+    expect(chip()).toBe('By marriage 1');
+    expect(area.scrollTop).toBe(40);
+  });
+
   it('removes a relationship and reopens the card', async () => {
     const { sent } = await openCard(library(), 2);
     $('.card-rel-remove').click();

@@ -13,7 +13,7 @@ import { clusterSection } from './cluster-section';
 import { typeLabel } from './lists';
 import { type NameInputWiring, wireNameInput } from './name-suggest';
 import { clusterRecordOf, findPerson, loadAll, loadClusters, state } from './state';
-import { renderSegments, resetAndRenderGrid } from './view';
+import { redrawClusterGroups, renderSegments, resetAndRenderGrid } from './view';
 
 export const SAVED_CLOSE_MS = 600;
 export const MERGED_CLOSE_MS = 1200;
@@ -289,6 +289,7 @@ async function reloadAndReopen(personId: number, text: string): Promise<void> {
   } catch {
     // Reopen from what is held.
   }
+  redrawClusterGroups();
   openEditCard(personId);
   if (card && card.personId === personId) setStatus(card, text);
 }

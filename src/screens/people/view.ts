@@ -201,6 +201,18 @@ export function resetAndRenderGrid(): void {
   else appendGridBatch();
 }
 
+/**
+ * Redraws the chips and groups in place after a relationship change, which can move persons
+ * between clusters; the flat grid does not depend on relationships and keeps its batches.
+ */
+export function redrawClusterGroups(): void {
+  if (!view || !clustersActive()) return;
+  const top = view.gridArea.scrollTop;
+  renderClusterToolbar();
+  renderClusterGrid();
+  view.gridArea.scrollTop = top;
+}
+
 function flatGrid(area: HTMLElement): HTMLElement {
   let grid = area.querySelector<HTMLElement>(':scope > .people-grid');
   if (!grid) {
