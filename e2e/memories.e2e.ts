@@ -143,3 +143,35 @@ test('a Gallery selection goes to the Configurator and is generated as exactly t
   await expect(card).toBeVisible();
   await pollUntil(page, async () => (await card.locator('video').count()) === 1);
 });
+
+test('a memory being watched keeps playing while another one finishes and the body redraws', async ({
+  page,
+  server,
+}) => {
+  await openMemories(page, server.url);
+  const watched = page.locator('.mem-card', { has: page.locator('video') }).first();
+  const memoryId = await watched.getAttribute('data-memory-id');
+  const video = watched.locator('video');
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    v.loop = true;
+    (window as unknown as { watchedVideo: HTMLVideoElement }).watchedVideo = v;
+    return v.play();
+  });
+
+  const card = await pickableYear(page, 2);
+  const year = String((await card.getAttribute('data-year-date'))?.slice(0, 4));
+  await card.locator('.mem-tile').nth(0).click();
+  await card.locator('.mem-tile').nth(1).click();
+  await card.getByRole('button', { name: "Generate This Year's Memory" }).click();
+  const yearCard = page.locator('.mem-card.compact', { has: page.locator('.mem-year', { hasText: year }) });
+  await pollUntil(page, async () => (await yearCard.locator('video').count()) === 1);
+
+  const player = page.locator(`.mem-card[data-memory-id="${memoryId}"] video`);
+  expect(
+    await player.evaluate(
+      (v) => v === (window as unknown as { watchedVideo: HTMLVideoElement }).watchedVideo,
+    ),
+  ).toBe(true);
+  expect(await player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+});

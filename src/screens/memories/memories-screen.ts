@@ -6,7 +6,7 @@ import { showMessage } from '../../ui/message-box';
 import type { ScreenModule } from '../screen-module';
 import { configuratorEntry, configuratorSection, setConfiguratorItems } from './configurator';
 import { checkEventSupport, fromSearchSection } from './from-search';
-import { allMemoriesSection } from './memory-card';
+import { allMemoriesSection, prunePlayers } from './memory-card';
 import {
   collectWatchedFailures,
   monthDayParam,
@@ -109,6 +109,7 @@ function renderBody(keepSearch = false): void {
   const searchFocused = searchField?.getAttribute('aria-label') === 'Memory search';
   const caret = searchFocused ? [searchField!.selectionStart, searchField!.selectionEnd] : null;
   if (!keepSearch || !searchSection) searchSection = fromSearchSection();
+  prunePlayers(st.memories);
 
   const sections = st.config.queue.length
     ? [configuratorSection()]

@@ -6,10 +6,23 @@ import { askYesNo } from '../../ui/confirm';
 import { h } from '../../ui/dom';
 import { screen } from './screen-hooks';
 
+// A done memory keeps its player across body redraws, so a poll that redraws because another
+// memory finished does not stop or rewind the one being watched.
+const players = new Map<number, HTMLVideoElement>();
+
+/** Forgets the players of memories that are no longer listed as done. */
+export function prunePlayers(memories: Memory[]): void {
+  const done = new Set(memories.filter((m) => m.status === 'done').map((m) => m.id));
+  for (const id of players.keys()) if (!done.has(id)) players.delete(id);
+}
+
 export function memoryStatus(m: Memory): HTMLElement {
   if (m.status === 'processing') return h('div', { class: 'mem-status processing' }, 'Generating...');
   if (m.status === 'failed')
     return h('div', { class: 'mem-status failed' }, `⚠ Failed: ${m.error_message || 'Unknown error'}`);
+  const kept = players.get(m.id);
+  // A player already moved into the tree being built is not taken twice.
+  if (kept && (kept.isConnected || !kept.parentElement)) return h('div', { class: 'mem-frame' }, kept);
   const video = h('video', {
     class: 'mem-video',
     attrs: {
@@ -29,6 +42,7 @@ export function memoryStatus(m: Memory): HTMLElement {
       else video.pause();
     });
   }
+  if (!kept) players.set(m.id, video);
   return h('div', { class: 'mem-frame' }, video);
 }
 
