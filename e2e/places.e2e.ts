@@ -95,6 +95,15 @@ test('a pin sheet pages its photos and closes with Back', async ({ app }) => {
   await expect(sheet.locator('.pin-sheet-name')).toHaveText('Paris, France');
   await expect(sheet.locator('.pin-sheet-sub')).toHaveText(/^\d+ photos · last seen /);
   await expect(sheet.locator('.pin-sheet-cell')).toHaveCount(30);
+  // Scrolling the grid to its end brings the next page, so every photo can be reached from here.
+  const nextPage = app.waitForRequest((r) => r.url().includes('/api/gallery') && r.url().includes('page=2'));
+  await sheet.locator('.pin-sheet-grid').evaluate((g) => g.scrollTo(0, g.scrollHeight));
+  await nextPage;
+  await expect(sheet.locator('.pin-sheet-cell')).toHaveCount(60);
+  const indexes = await sheet
+    .locator('.pin-sheet-cell')
+    .evaluateAll((cells) => cells.map((c) => Number((c as HTMLElement).dataset.index)));
+  expect(indexes).toEqual([...Array(60).keys()]);
   await app.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   // The search survives the sheet.

@@ -56,7 +56,14 @@ export async function openLocationSheet(pin: MapPin, search: PersonSearch): Prom
     (items, start) => appendSheetThumbs(items, start),
   );
   const count = h('div', { class: 'pin-sheet-sub' }, subtitleOf(pin, pin.photo_count));
-  const grid = h('div', { class: 'pin-sheet-grid' }, note('Loading photos...'));
+  const grid = h(
+    'div',
+    {
+      class: 'pin-sheet-grid',
+      on: { scroll: () => loadMoreNearEnd(pages, grid) },
+    },
+    note('Loading photos...'),
+  );
   const close = closeButton(() => closeLocationSheet());
   // A tap on the backdrop removes the sheet; finish closing it the same way as the ✕.
   const ui = openSheet({ class: 'pin-sheet', label: pin.location_text, onClose: () => closeLocationSheet() });
@@ -88,6 +95,17 @@ export function closeLocationSheet(): void {
   if (s.viewerOpen) window.GalleryScreen?.closeViewer?.();
   token += 1;
   s.ui.close();
+}
+
+// Within this many pixels of the grid's end, the next page is asked for, as in the other grids.
+const NEAR_END_PX = 400;
+
+/** The grid's own paging: without it only the first page could be seen outside the viewer. */
+function loadMoreNearEnd(pages: SheetPages, grid: HTMLElement): void {
+  if (pages.page === 0 || pages.items.length >= pages.total) return;
+  if (grid.scrollTop + grid.clientHeight <= grid.scrollHeight - NEAR_END_PX) return;
+  // A failed later page adds nothing; the next scroll tries again.
+  pages.loadNext().catch(() => {});
 }
 
 function subtitleOf(pin: MapPin, count: number): string {
