@@ -93,4 +93,30 @@ test.describe('gallery search box and filter row', () => {
     await expect.poll(() => loadedIds(app)).toEqual(either.slice(0, 60).map((i) => i.id));
     await app.screenshot({ path: '/tmp/search-filter-row.png' });
   });
+
+  test('a chip row scrolled past the screen edge stays scrolled when a toggle there is tapped', async ({
+    app,
+  }) => {
+    await waitForGrid(app);
+    await app.evaluate(async () => {
+      const g = window.GalleryScreen;
+      Object.assign(g.state.filters, {
+        persons: ['Léa Moreau', 'Oskar Lindqvist', 'Sofía García'],
+        locations: ['Paris, France', 'Lyon, France'],
+        year: '2019',
+      });
+      await g.loadFirstPage();
+      g.renderAll();
+    });
+    const row = app.locator('.filter-row');
+    const toggle = app.locator('.filter-logic');
+    await toggle.scrollIntoViewIfNeeded();
+    const before = await row.evaluate((r) => r.scrollLeft);
+    expect(before).toBeGreaterThan(0);
+    await toggle.click();
+    await expect(app.locator('.filter-logic')).toHaveText('People: OR');
+    // The narrower "OR" may pull the end of the row in by a few pixels, no more.
+    expect(await app.locator('.filter-row').evaluate((r) => r.scrollLeft)).toBeGreaterThan(before - 40);
+    await expect(app.locator('.filter-logic')).toBeInViewport();
+  });
 });

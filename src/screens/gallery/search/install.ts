@@ -6,7 +6,14 @@ import { renderFilterRow } from './filter-row';
 import { galleryHost } from './gallery-host';
 import { wireSearchTokenInput } from './search-box';
 
-galleryHooks.renderFilterRow = (slot) => replaceChildren(slot, renderFilterRow(galleryHost));
+// The new row keeps the old one's horizontal scroll, so a chip or toggle tapped past the screen's
+// edge stays in sight with its new state.
+galleryHooks.renderFilterRow = (slot) => {
+  const scrolled = slot.firstElementChild?.scrollLeft ?? 0;
+  const row = renderFilterRow(galleryHost);
+  replaceChildren(slot, row);
+  row.scrollLeft = scrolled;
+};
 
 whenGalleryFrame((frame) => {
   const list = h('div', { class: 'search-suggestions' });
