@@ -104,6 +104,11 @@ test('a pin sheet pages its photos and closes with Back', async ({ app }) => {
     .locator('.pin-sheet-cell')
     .evaluateAll((cells) => cells.map((c) => Number((c as HTMLElement).dataset.index)));
   expect(indexes).toEqual([...Array(60).keys()]);
+  // The longer grid keeps its square cells in rows that do not overlap.
+  const [first, below] = await sheet
+    .locator('.pin-sheet-cell')
+    .evaluateAll((cells) => [0, 4].map((i) => cells[i].getBoundingClientRect()));
+  expect(below.top - first.top).toBeGreaterThanOrEqual(first.height);
   await app.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   // The search survives the sheet.
