@@ -228,6 +228,76 @@ for (const setup of TV_SETUPS) {
       await page.screenshot({ path: `/tmp/tv-settings-${setup.native ? 'native' : 'web'}.png` });
       expect(await page.evaluate(() => window.handleHardwareBack())).toBe(true);
       await expect(page.locator('#settings-overlay')).toBeHidden();
+      // Focus goes back to the gear that opened it, not to the page.
+      expect((await focused(page)).id).toBe('settings-btn');
+    });
+
+    test('focus moves into an overlay as it opens and back to its opener as it closes', async ({ page }) => {
+      const cell = page.locator('#screen-gallery .gallery-cell:not(.is-video):has(.gallery-tag)').first();
+      const fileId = (await cell.getAttribute('data-file-id')) ?? '';
+      await cell.focus();
+      await page.keyboard.press('Enter');
+      const viewer = page.locator('[data-tv-overlay="viewer"]');
+      await expect(viewer).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(viewer).toHaveCount(0);
+      await expect.poll(async () => (await focused(page)).fileId).toBe(fileId);
+
+      // The tree's badge list: focus enters it, and Back hands it to the badge again.
+      await cell.focus();
+      await page.keyboard.press('Enter');
+      await viewer.locator('.viewer-tag').first().focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#screen-familytree')).toBeVisible();
+      const badge = page.locator('#screen-familytree .ft-badge-friends');
+      await badge.focus();
+      await page.keyboard.press('Enter');
+      const list = page.locator('[data-tv-overlay="treeList"]');
+      await expect(list).toBeVisible();
+      await expect.poll(() => list.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(list).toHaveCount(0);
+      await expect.poll(async () => (await focused(page)).cls).toContain('ft-badge-friends');
+    });
+
+    test('a focused tree badge keeps its centre, so Down leaves the badges for the row below', async ({
+      page,
+      request,
+      server,
+    }) => {
+      // A person with children: Down from a badge must reach one of them, not the other badge.
+      let parent: number | null = null;
+      const persons = (await (await request.get(`${server.url}/api/persons`)).json()) as Array<{
+        id: number;
+        needs_tagging: boolean;
+      }>;
+      for (const p of persons.filter((q) => !q.needs_tagging)) {
+        const tree = (await (await request.get(`${server.url}/api/persons/${p.id}/family-tree`)).json()) as {
+          edges?: Array<{ from_id: number; edge_type: string }>;
+        };
+        if (tree.edges?.some((e) => e.edge_type === 'parent-child' && e.from_id === p.id)) {
+          parent = p.id;
+          break;
+        }
+      }
+      expect(parent).not.toBeNull();
+      await page.evaluate((id) => {
+        window.switchToScreen('familytree');
+        window.FamilyTreeScreen.selectPerson(id as number);
+      }, parent);
+      await expect(page.locator('#screen-familytree .ft-role-child').first()).toBeVisible();
+      const badge = page.locator('#screen-familytree .ft-badge-relatives');
+      await expect(badge).toBeVisible();
+      const before = await badge.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      });
+      await badge.focus();
+      const after = await focused(page);
+      expect(Math.abs(after.x - before.x)).toBeLessThanOrEqual(1);
+      expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+      await page.keyboard.press('ArrowDown');
+      expect((await focused(page)).cls).toContain('ft-role-child');
     });
   });
 }

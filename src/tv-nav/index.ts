@@ -4,6 +4,7 @@
 import { getTvMode } from '../platform/tv-mode';
 import { detectTelevision } from './detect';
 import { activeOverlay, focusableElements } from './focus-candidates';
+import { installFocusKeeper } from './focus-keeper';
 import { moveFocus } from './focus-move';
 import type { Direction } from './focus-score';
 import { installTvKeys } from './keys';
@@ -38,6 +39,7 @@ declare global {
 
 window.TvNav = TvNav;
 installTvKeys(window);
+if (typeof MutationObserver !== 'undefined') installFocusKeeper(document);
 
 /** Runs detection once and announces it; the result never changes afterwards. */
 async function startDetection(): Promise<void> {
