@@ -46,6 +46,26 @@ test.describe('People', () => {
     ).toBeVisible();
   });
 
+  test('a tap beside the name field closes the suggestions and keeps the card and the typed name', async ({
+    app,
+  }) => {
+    await openPeople(app);
+    await app.locator('#screen-people .person-cell').first().click();
+    const card = app.locator('.person-card');
+    await card.locator('.card-name').pressSequentially('ma');
+    await expect(card.locator('.name-suggest-row').first()).toBeVisible();
+    // The list closing on blur lowers the card's top edge below the spot just pressed.
+    const label = await card.locator('.label', { hasText: 'Name' }).boundingBox();
+    if (!label) throw new Error('no Name label');
+    await app.mouse.click(label.x + 10, label.y + label.height / 2);
+    await expect(card.locator('.name-suggest')).toBeHidden();
+    await expect(card).toBeVisible();
+    await expect(card.locator('.card-name')).toHaveValue('ma');
+    // A real tap on the dimmed backdrop still closes it.
+    await app.mouse.click(200, 40);
+    await expect(card).toBeHidden();
+  });
+
   test('renaming into an existing name in another case merges', async ({ app }) => {
     await openPeople(app);
     const before = await segmentCount(app, 'needsTagging');

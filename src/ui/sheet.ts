@@ -35,8 +35,16 @@ export function mountBackdrop(host: HTMLElement, onClose?: () => void): { close(
     host.remove();
     onClose?.();
   };
+  // A press that began on the content and ended on the backdrop is no backdrop tap: content that
+  // shrinks as the press blurs a field (a suggestion list closing) can leave the pointer outside.
+  let pressedInside = false;
+  host.addEventListener('pointerdown', (ev) => {
+    pressedInside = ev.target !== host;
+  });
   host.addEventListener('click', (ev) => {
-    if (ev.target === host) close();
+    const inside = pressedInside;
+    pressedInside = false;
+    if (ev.target === host && !inside) close();
   });
   overlayParent().append(host);
   return { close, isOpen: () => open };
