@@ -83,7 +83,8 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   const appDir = opts.appDir ? path.resolve(opts.appDir) : null;
   const hasApp = !!appDir && existsSync(path.join(appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    // Looked up per request, so an app rebuilt while the server runs is served as it now is.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
