@@ -130,6 +130,13 @@ for (const setup of TV_SETUPS) {
       const viewer = page.locator('[data-tv-overlay="viewer"]');
       await expect(viewer).toBeVisible();
       await page.screenshot({ path: `/tmp/tv-viewer-open-${setup.native ? 'native' : 'web'}.png` });
+      // Every control it shows can be reached with the remote.
+      const unreachable = await viewer.evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('button')]
+          .filter((b) => b.checkVisibility() && !b.hasAttribute('data-tv-focusable'))
+          .map((b) => b.textContent),
+      );
+      expect(unreachable).toEqual([]);
       // While it is open the D-pad stays inside it.
       for (const key of ['ArrowUp', 'ArrowLeft', 'ArrowDown', 'ArrowRight']) {
         await page.keyboard.press(key);

@@ -34,7 +34,8 @@ function iconButton(
     {
       class: `icon-btn ${cls}`,
       title: hint,
-      attrs: { type: 'button', 'aria-label': hint, 'data-tv-focusable': tv },
+      // A control the remote cannot reach is not shown on a TV at all.
+      attrs: { type: 'button', 'aria-label': hint, 'data-tv-focusable': tv, 'data-phone-only': !tv },
       on: { click: onClick },
     },
     text,
@@ -66,7 +67,11 @@ function wireOpenOriginal(item: GalleryItem, token: number): HTMLElement {
   const note = h('div', { class: 'viewer-note', hidden: true, attrs: { role: 'status' } });
   const button = h(
     'button',
-    { class: 'btn btn-small viewer-original', hidden: true, attrs: { type: 'button' } },
+    {
+      class: 'btn btn-small viewer-original',
+      hidden: true,
+      attrs: { type: 'button', 'data-phone-only': true },
+    },
     '↗ Open Original',
   );
   const hooks = shellHooks();
@@ -181,7 +186,7 @@ export function renderLightbox(): void {
       'button',
       {
         class: 'btn btn-small viewer-rescan-toggle',
-        attrs: { type: 'button' },
+        attrs: { type: 'button', 'data-phone-only': true },
         on: { click: () => (rescan.hidden = !rescan.hidden) },
       },
       '🔄 Re-scan Faces',
