@@ -27,6 +27,18 @@ describe('yes/no question and message', () => {
     expect(host()).toBeNull();
   });
 
+  it('starts on Yes, or on No when Yes destroys something', async () => {
+    for (const [danger, first] of [
+      [false, 'yes'],
+      [true, 'no'],
+    ] as const) {
+      const answer = askYesNo('Delete it?', { danger });
+      expect((document.activeElement as HTMLElement).dataset.confirm).toBe(first);
+      host()?.click();
+      await answer;
+    }
+  });
+
   it('a message closes by OK, a backdrop tap or Escape', async () => {
     for (const act of [
       () => document.querySelector<HTMLElement>('.message-host .btn')?.click(),

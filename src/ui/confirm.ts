@@ -42,6 +42,7 @@ export function askYesNo(question: string, opts: ConfirmOptions = {}): Promise<b
       buttons: [no, yes],
       onClose: () => resolve(answer),
     });
-    yes.focus();
+    // A destructive question starts on No, so a stray Enter or select press changes nothing.
+    (opts.danger ? no : yes).focus();
   });
 }
