@@ -28,6 +28,21 @@ function fakeServer(n: number, opts: { ignoresPaging?: boolean } = {}) {
   };
 }
 
+/** Holds the server's page answers that `hold` picks until the returned function is called. */
+function holdAnswers(srv: ReturnType<typeof fakeServer>, hold: () => boolean): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  const real = srv.api.fetchDuplicates;
+  srv.api.fetchDuplicates = vi.fn(async (s: string, p: { limit: number; offset: number }) => {
+    const answer = await real(s, p);
+    if (hold()) await gate;
+    return answer;
+  });
+  return release;
+}
+
 describe('duplicate queue', () => {
   it('pages 120 pairs with the overlap: offset 0 limit 50, then offset 5 limit 55 at 10 left', async () => {
     const srv = fakeServer(120);
@@ -48,16 +63,7 @@ describe('duplicate queue', () => {
     const srv = fakeServer(120);
     for (let i = 0; i < 40; i++) srv.pending.shift();
     const before = srv.asked.length;
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    const real = srv.api.fetchDuplicates;
-    srv.api.fetchDuplicates = vi.fn(async (s: string, p: { limit: number; offset: number }) => {
-      const answer = await real(s, p);
-      if (srv.asked.length === before + 1) await gate;
-      return answer;
-    });
+    const release = holdAnswers(srv, () => srv.asked.length === before + 1);
     const q2 = new DuplicateQueue(srv.api);
     q2.items = srv.pending.slice(0, 10);
     q2.total = srv.pending.length;
@@ -75,17 +81,8 @@ describe('duplicate queue', () => {
 
   it('does not load again a pair decided while the page request was in flight', async () => {
     const srv = fakeServer(60);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => {
-      release = r;
-    });
-    const real = srv.api.fetchDuplicates;
     // The server answers at once; the answer reaches the app only after four decisions landed.
-    srv.api.fetchDuplicates = vi.fn(async (s: string, p: { limit: number; offset: number }) => {
-      const answer = await real(s, p);
-      await gate;
-      return answer;
-    });
+    const release = holdAnswers(srv, () => true);
     const q = new DuplicateQueue(srv.api);
     q.items = srv.pending.slice(0, 8);
     q.total = 60;
