@@ -39,12 +39,13 @@ declare global {
 
 window.TvNav = TvNav;
 installTvKeys(window);
-if (typeof MutationObserver !== 'undefined') installFocusKeeper(document);
 
 /** Runs detection once and announces it; the result never changes afterwards. */
 async function startDetection(): Promise<void> {
   const isTv = await detectTelevision(getTvMode());
   setTvMode(isTv);
+  // Only a TV needs its focus kept; a phone is spared the page-wide watch.
+  if (isTv && typeof MutationObserver !== 'undefined') installFocusKeeper(document);
   resolveDetected(isTv);
   window.dispatchEvent(new CustomEvent<TvModeDetail>(TV_MODE_EVENT, { detail: { isTv } }));
 }
