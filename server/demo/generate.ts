@@ -419,10 +419,11 @@ export async function generateDemo(
       memIns.run('done', 'Wedding Léa & Oskar', '2019-08-24', null, rel, 'search', '[]', nowText);
       const rel2 = path.join('memories', 'memory-demo-2.mp4');
       copyFileSync(path.join(paths.root, doneVideo.rel), path.join(paths.root, rel2));
+      const memoryYear = today.getFullYear() - onThisDayYears(today)[1][0];
       memIns.run(
         'done',
-        `On this day: ${today.getFullYear() - onThisDayYears(today)[1][0]}`,
-        `${today.getFullYear() - onThisDayYears(today)[1][0]}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+        `On this day: ${memoryYear}`,
+        `${memoryYear}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
         null,
         rel2,
         'on_this_day',

@@ -62,14 +62,15 @@ function parseEdit(ctx: AppContext, raw: unknown, allowEmpty = false): Target {
   const body = bodyOf(raw);
   const kind = body.kind as EditKind;
   if (!KINDS.includes(kind)) throw badRequest('kind must be "date", "location" or "event"');
-  const blank = body.value === undefined || body.value === null || String(body.value).trim() === '';
+  if (allowEmpty && kind !== 'event' && String(body.value ?? '').trim() === '')
+    return { kind, value: null, ids: resolveTargets(ctx, body) };
   let value: string | null;
   if (kind === 'date') {
-    value = allowEmpty && blank ? null : parseDay(body.value);
-    if (!value && !(allowEmpty && blank)) throw badRequest('The date must be YYYY-MM-DD');
+    value = parseDay(body.value);
+    if (!value) throw badRequest('The date must be YYYY-MM-DD');
   } else if (kind === 'location') {
-    value = allowEmpty && blank ? null : cleanLocation(body.value);
-    if (!value && !(allowEmpty && blank)) throw badRequest('Enter a place name');
+    value = cleanLocation(body.value);
+    if (!value) throw badRequest('Enter a place name');
   } else {
     value = cleanEvent(body.value ?? '');
   }

@@ -30,7 +30,12 @@ export function applyTvBars(isTv: boolean): void {
 
 function onTvDetected(ev: Event): void {
   const detail = (ev as CustomEvent<{ isTv?: boolean }>).detail;
-  if (detail && typeof detail.isTv === 'boolean') applyTvBars(detail.isTv);
+  applyDetected(detail && typeof detail.isTv === 'boolean' ? detail.isTv : null);
+}
+
+/** Swaps the bars for a known answer and measures again. */
+function applyDetected(isTv: boolean | null): void {
+  if (isTv !== null) applyTvBars(isTv);
   measureNavBar();
   // The bars may still be settling their layout in this frame; measure again once drawn.
   requestAnimationFrame(() => measureNavBar());
@@ -45,8 +50,6 @@ export function wireNavMeasure(): void {
     if (!ev.bubbles) onTvDetected(ev);
   });
   // Detection may have ended before this shell loaded, and then its announcement came too early.
-  void window.TvNav?.whenDetected?.().then((isTv) =>
-    onTvDetected(new CustomEvent('tvModeDetected', { detail: { isTv } })),
-  );
+  void window.TvNav?.whenDetected?.().then(applyDetected);
   measureNavBar();
 }

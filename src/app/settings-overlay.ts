@@ -4,12 +4,12 @@ import { getFrame } from '../index/frame';
 import { savedServerText, SERVER_URL_KEY, setStored } from '../platform/storage';
 import { closeButton } from '../ui/close-button';
 import { h } from '../ui/dom';
+import { isActingEnter } from '../ui/keys';
 import { setStatusLine } from '../ui/status-line';
 import { BACK_RANK, registerBackLayer } from './back-layers';
 import { testConnection } from './connection-test';
 import { showCurrentScreen } from './router';
 import './settings-overlay.css';
-import { isActingEnter } from '../ui/keys';
 
 export const EMPTY_ADDRESS_TEXT = 'Enter a server address first.';
 

@@ -2,10 +2,10 @@
 // status read on request (never polled), its errors, and the re-scan of photos without faces.
 import { closeButton } from '../../ui/close-button';
 import { h, replaceChildren, setText } from '../../ui/dom';
+import { isActingEnter } from '../../ui/keys';
 import { openSheet } from '../../ui/sheet';
 import { type ConfigContext, errorMessage, formStatus, group, settingRow } from './context';
 import { errorsHeading, processingStatusText } from './rules';
-import { isActingEnter } from '../../ui/keys';
 
 export interface ProcessingGroups {
   inputRoot: HTMLElement;

@@ -3,6 +3,7 @@ import type { SelvaneAPIType } from '../../api-selvane/client';
 import type { FamilyTree, Person } from '../../api-selvane/types';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
+import { isActingEnter } from '../../ui/keys';
 import { setStatusLine } from '../../ui/status-line';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
 import type { ScreenModule } from '../screen-module';
@@ -11,7 +12,6 @@ import { drawTree } from './drawing';
 import './family-tree.css';
 import { centreScroll, layoutFamilyTree, type TreeBadge } from './layout';
 import { TREE_SEARCH_DELAY_MS, treeQuery, treeSuggestions } from './search';
-import { isActingEnter } from '../../ui/keys';
 
 export const EMPTY_TEXT = 'Search for a person above to view their family tree.';
 export const NOT_FOUND_TEXT = 'This person could not be found.';

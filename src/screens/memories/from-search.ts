@@ -4,6 +4,7 @@ import type { MemoryFromSearch } from '../../api-selvane/types';
 import { formatCount } from '../../platform/locale';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
+import { isActingEnter } from '../../ui/keys';
 import { showMessage } from '../../ui/message-box';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
 import { parseActiveToken, tokenPrefix } from '../gallery/search/active-token';
@@ -18,7 +19,6 @@ import { counterEl, groupButton, pickGroup, pickTile } from './pick-grid';
 import { searchHasFilter, searchTitle } from './memory-rules';
 import { st } from './memories-state';
 import { screen } from './screen-hooks';
-import { isActingEnter } from '../../ui/keys';
 
 export const SEARCH_PAGE_SIZE = 120;
 const PREVIEW_DELAY_MS = 300;

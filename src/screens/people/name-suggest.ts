@@ -1,9 +1,9 @@
 // Existing names offered under the card's name field while the user types.
 import { debouncedLatest } from '../../ui/debounced-latest';
 import { h } from '../../ui/dom';
+import { isActingEnter } from '../../ui/keys';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
 import { api } from './api';
-import { isActingEnter } from '../../ui/keys';
 
 /** Quiet time after the last keystroke before names are looked up. */
 export const SUGGEST_DELAY_MS = 300;

@@ -1,10 +1,10 @@
 // The map's "@person, #place" box: one quiet-time timer does the token, suggestions and nothing else.
 import { SelvaneAPI } from '../../api-selvane/index';
 import { debouncedLatest } from '../../ui/debounced-latest';
+import { isActingEnter } from '../../ui/keys';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
 import { parseActiveToken, textBeforeToken } from '../gallery/search/active-token';
 import type { MapSearchState } from './index';
-import { isActingEnter } from '../../ui/keys';
 
 const SEARCH_DELAY_MS = 250;
 

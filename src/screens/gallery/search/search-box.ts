@@ -2,11 +2,11 @@
 import type { SuggestionKind } from '../../../api-selvane/types';
 import { debounce } from '../../../ui/debounce';
 import { debouncedLatest } from '../../../ui/debounced-latest';
+import { isActingEnter } from '../../../ui/keys';
 import { hideSuggestionList, showSuggestionList } from '../../../ui/suggestion-list';
 import { parseActiveToken, type TokenKind, textBeforeToken, tokenPrefix } from './active-token';
 import { absorbEventTokens, hasUnfinishedEventToken } from './event-tokens';
 import { type GalleryHost, reloadGallery } from './host';
-import { isActingEnter } from '../../../ui/keys';
 
 export const FREE_TEXT_DELAY_MS = 400;
 export const SUGGESTION_DELAY_MS = 200;
