@@ -53,6 +53,42 @@ test.describe('shell and server settings', () => {
     expect(await app.evaluate(() => localStorage.getItem('selvane_server_url'))).toBe(server.url);
   });
 
+  test('only the library server itself connects, however the address is typed', async ({ app, server }) => {
+    // A web server that answers every path with a page, as a router's admin page or a dev server does.
+    const webPage = 'http://127.0.0.1:2';
+    await app.route(`${webPage}/**`, (r) =>
+      r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Welcome</p>' }),
+    );
+    const unreachable =
+      '✕ Could not reach that address. Check the IP/port and that both devices are on the same WiFi.';
+    const bare = server.url.replace(/^http:\/\//, '');
+    const cases: Array<[string, string]> = [
+      [bare, '✓ Connected successfully.'],
+      ['not a url', unreachable],
+      [`ftp://${bare}`, unreachable],
+      [webPage, '✕ Something answers at that address, but it is not a Selvane server.'],
+      [server.url, '✓ Connected successfully.'],
+    ];
+    await app.locator('#settings-btn').click();
+    const input = app.locator('#settings-server-url');
+    const seen: string[] = [];
+    for (const [typed] of cases) {
+      await input.fill(typed);
+      await app.getByRole('button', { name: 'Test Connection' }).click();
+      await expect(app.locator('.settings-status')).not.toHaveText('Testing...');
+      seen.push((await app.locator('.settings-status').textContent()) ?? '');
+    }
+    expect(seen).toEqual(cases.map(([, text]) => text));
+    // Saved bare, the address still reaches the server for the grid and its thumbnails.
+    await input.fill(bare);
+    await app.getByRole('button', { name: 'Save' }).click();
+    await expect(app.locator('#settings-overlay')).toBeHidden();
+    await app.reload();
+    expect(await app.evaluate(() => localStorage.getItem('selvane_server_url'))).toBe(bare);
+    const cell = app.locator('.gallery-scroll .gallery-cell img').first();
+    await expect(cell).toHaveAttribute('src', new RegExp(`^${server.url}/api/thumbnail/`));
+  });
+
   test('navigation bar switches screens and the host ends at the bar', async ({ app }) => {
     await app.locator('#bottom-nav .nav-btn[data-screen="places"]').click();
     await expect(app.locator('#screen-title')).toHaveText('Places');

@@ -59,6 +59,24 @@ describe('request layer', () => {
     expect(api.thumbnailUrl(7)).toBe('http://other:9000/api/thumbnail/7');
   });
 
+  it.each([
+    ['a bare host:port is read as http', '192.168.1.20:8000', 'http://192.168.1.20:8000/api/timeline'],
+    ['a bare host name with port too', 'mycomputer.local:8000/', 'http://mycomputer.local:8000/api/timeline'],
+    ['https is kept', 'https://srv:8443', 'https://srv:8443/api/timeline'],
+    ['junk is never sent', 'not a url', null],
+    ['another scheme is never sent', 'ftp://srv:21', null],
+  ])('%s', async (_name, saved, expected) => {
+    const { r, calls } = requester(() => json([]), saved);
+    const asked = r.apiGet('/api/timeline');
+    if (expected) {
+      await asked;
+      expect(calls.map((c) => c.url)).toEqual([expected]);
+    } else {
+      await expect(asked).rejects.toThrow();
+      expect(calls).toHaveLength(0);
+    }
+  });
+
   it('fails at once, sending nothing, when no address is saved', async () => {
     const { r, calls } = requester(() => json({}), '');
     await expect(r.apiGet('/api/gallery')).rejects.toThrow(/invalid url/i);

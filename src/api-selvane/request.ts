@@ -1,6 +1,9 @@
 // The request layer: every call to the library server goes through these five functions.
 import { getStored } from '../platform/storage';
 import { buildQuery, type QueryParams } from './query';
+import { isHttpServerUrl, normaliseServerUrl } from './server-address';
+
+export { normaliseServerUrl } from './server-address';
 
 export const SERVER_URL_KEY = 'selvane_server_url';
 
@@ -57,11 +60,6 @@ export interface RawAnswer {
   text: string;
 }
 
-/** Removes every trailing "/" so a path can be appended directly. */
-export function normaliseServerUrl(raw: string | null | undefined): string {
-  return (raw ?? '').replace(/\/+$/, '');
-}
-
 function errorMessage(err: unknown): string {
   if (err instanceof Error) return err.message || err.name;
   return String(err);
@@ -101,8 +99,10 @@ export function createRequester(deps: RequestDeps = {}): Requester {
   }
 
   function urlFor(path: string, params?: QueryParams | null): string {
-    // Parsing rejects a missing or relative base before anything is sent.
-    const url = new URL(getServerUrl() + path);
+    // Parsing rejects a missing or relative base before anything is sent; only http(s) is asked.
+    const base = getServerUrl();
+    const url = new URL(base + path);
+    if (!isHttpServerUrl(base)) throw new TypeError(`Not an http(s) address: ${base}`);
     const query = buildQuery(params);
     if (query) url.search = url.search ? url.search + '&' + query : '?' + query;
     return url.toString();
