@@ -248,7 +248,7 @@ test('a pin sheet whose photos cannot be fetched says so and opens again once th
   const errors = watchErrors(app);
   await SCREENS['Places pins'].open(app);
   await app.getByRole('searchbox', { name: 'Search places' }).fill('#Paris');
-  await app.locator('.places-suggestion', { hasText: 'Paris, France' }).first().click();
+  await app.locator('.places-suggestion', { hasText: 'Paris, Île-de-France, FR' }).first().click();
   const pin = app.locator('.places-map .pin-icon');
   await expect(pin).toHaveCount(1);
   const restore = await breakRoute(app, 'GET', /^\/api\/gallery$/, 'a dropped connection');

@@ -53,12 +53,15 @@ test.describe('gallery search box and filter row', () => {
 
     // A place chip through "#", then Backspace takes the chips off from the last kind.
     await box.pressSequentially('#Par');
-    await app.locator('.search-suggestion', { hasText: '#Paris, France' }).click();
-    await expect.poll(() => chipLabels(app)).toEqual(['Paris, France', '✱Birthday party']);
+    await app.locator('.search-suggestion', { hasText: '#Paris, Île-de-France, FR' }).click();
+    await expect.poll(() => chipLabels(app)).toEqual(['Paris, Île-de-France, FR', '✱Birthday party']);
     await expect(box).toHaveValue('');
     await box.press('Backspace');
-    await expect.poll(() => chipLabels(app)).toEqual(['Paris, France']);
-    const paris = await allGalleryItems(server.url, `location=${encodeURIComponent('Paris, France')}`);
+    await expect.poll(() => chipLabels(app)).toEqual(['Paris, Île-de-France, FR']);
+    const paris = await allGalleryItems(
+      server.url,
+      `location=${encodeURIComponent('Paris, Île-de-France, FR')}`,
+    );
     await expect.poll(() => loadedIds(app)).toEqual(paris.slice(0, 60).map((i) => i.id));
     await box.press('Backspace');
     await expect.poll(() => chipLabels(app)).toEqual([]);
@@ -102,7 +105,7 @@ test.describe('gallery search box and filter row', () => {
       const g = window.GalleryScreen;
       Object.assign(g.state.filters, {
         persons: ['Léa Moreau', 'Oskar Lindqvist', 'Sofía García'],
-        locations: ['Paris, France', 'Lyon, France'],
+        locations: ['Paris, Île-de-France, FR', 'Lyon, Auvergne-Rhône-Alpes, FR'],
         year: '2019',
       });
       await g.loadFirstPage();

@@ -70,9 +70,9 @@ test.describe('smart query', () => {
     await overlay.getByRole('button', { name: 'Location → Persons' }).click();
     await expect(overlay.locator('.sq-chip')).toHaveCount(0);
     await overlay.locator('.sq-input').pressSequentially('#Sevi');
-    await overlay.locator('.search-suggestion', { hasText: '#Sevilla, España' }).click();
+    await overlay.locator('.search-suggestion', { hasText: '#Sevilla, Andalucía, ES' }).click();
     await overlay.getByRole('button', { name: 'Run Query' }).click();
-    await expect(overlay.locator('.sq-heading')).toHaveText('Sevilla, España — persons present');
+    await expect(overlay.locator('.sq-heading')).toHaveText('Sevilla, Andalucía, ES — persons present');
     await expect(overlay.locator('.sq-person').first()).toBeVisible();
     await expect
       .poll(() =>

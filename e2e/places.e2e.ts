@@ -35,7 +35,7 @@ async function pick(page: Page, typed: string, suggestion: string): Promise<void
 /** Narrows the map to Paris and opens its pin's sheet at its first page of 30. */
 async function openParisSheet(page: Page) {
   await openPlaces(page);
-  await pick(page, '#Paris', 'Paris, France');
+  await pick(page, '#Paris', 'Paris, Île-de-France, FR');
   await expect(page.locator('.places-map .pin-icon')).toHaveCount(1);
   await page.locator('.places-map .pin-icon').click();
   const cells = page.locator('.pin-sheet-cell');
@@ -88,11 +88,11 @@ test('the map shows the library as clustered pins and a person search narrows th
 
 test('a pin sheet pages its photos and closes with Back', async ({ app }) => {
   await openPlaces(app);
-  await pick(app, '#Paris', 'Paris, France');
+  await pick(app, '#Paris', 'Paris, Île-de-France, FR');
   await expect(app.locator('.places-map .pin-icon')).toHaveCount(1);
   await app.locator('.places-map .pin-icon').click();
   const sheet = app.locator('.pin-sheet');
-  await expect(sheet.locator('.pin-sheet-name')).toHaveText('Paris, France');
+  await expect(sheet.locator('.pin-sheet-name')).toHaveText('Paris, Île-de-France, FR');
   await expect(sheet.locator('.pin-sheet-sub')).toHaveText(/^\d+ photos · last seen /);
   await expect(sheet.locator('.pin-sheet-cell')).toHaveCount(30);
   // Scrolling the grid to its end brings the next page, so every photo can be reached from here.
@@ -112,12 +112,12 @@ test('a pin sheet pages its photos and closes with Back', async ({ app }) => {
   await app.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   // The search survives the sheet.
-  await expect(app.locator('.places-chips .chip', { hasText: 'Paris, France' })).toBeVisible();
+  await expect(app.locator('.places-chips .chip', { hasText: 'Paris, Île-de-France, FR' })).toBeVisible();
 });
 
 test('a pin known only by country is drawn hollow and says so', async ({ app }) => {
   await openPlaces(app);
-  await pick(app, '#Portu', 'Portugal');
+  await pick(app, '#Lisb', 'Lisboa, Lisboa, PT');
   await expect(app.locator('.places-map .pin-approx')).toHaveCount(1);
   await app.locator('.places-map .pin-approx').click();
   await expect(app.locator('.pin-sheet-sub')).toContainText('approximate position');
@@ -154,7 +154,7 @@ test('the viewer walks a pin past its first page, and a person tag returns to th
   await expect(app.locator('#nav-back')).toBeVisible();
   await app.keyboard.press('Escape');
   await expect(app.locator('#screen-places')).toBeVisible();
-  await expect(app.locator('.pin-sheet-name')).toHaveText('Paris, France');
+  await expect(app.locator('.pin-sheet-name')).toHaveText('Paris, Île-de-France, FR');
   await expect(viewer.locator('.viewer-position')).toHaveText(position!);
   expect(await viewer.locator('img, video').first().getAttribute('src')).toBe(photo);
 
@@ -164,7 +164,7 @@ test('the viewer walks a pin past its first page, and a person tag returns to th
   await app.locator('.person-card').getByTitle('Close').click();
   await app.locator('#nav-back').click();
   await expect(app.locator('#screen-places')).toBeVisible();
-  await expect(app.locator('.pin-sheet-name')).toHaveText('Paris, France');
+  await expect(app.locator('.pin-sheet-name')).toHaveText('Paris, Île-de-France, FR');
   await expect(viewer.locator('.viewer-position')).toHaveText(position!);
   expect(await viewer.locator('img, video').first().getAttribute('src')).toBe(photo);
   await expect(app.locator('#nav-back')).toBeHidden();

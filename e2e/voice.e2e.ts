@@ -66,10 +66,12 @@ test.describe('voice assistant', () => {
     request,
   }) => {
     const { person, places } = await spokenPerson(request, server.url);
-    // The country as the person's place texts name it ("Lyon, France" → france), when the table knows it.
+    // A country of the person's place texts ("Lyon, Auvergne-Rhône-Alpes, FR" → france), by its table name.
+    const names = Object.keys(COUNTRY_NAME_TO_CODE);
     const country = places
-      .map((p) => p.slice(p.lastIndexOf(', ') + 2).toLowerCase())
-      .find((c) => Object.hasOwn(COUNTRY_NAME_TO_CODE, c));
+      .map((p) => p.slice(p.lastIndexOf(', ') + 2))
+      .map((code) => names.find((n) => COUNTRY_NAME_TO_CODE[n] === code))
+      .find((n) => n !== undefined);
     expect(country, `a country of the table among ${places.join(' / ')}`).toBeTruthy();
     const code = COUNTRY_NAME_TO_CODE[country as string];
     const transcript = `show me photos of ${person.name.toLowerCase()} in ${country} in 2019`;

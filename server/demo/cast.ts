@@ -75,33 +75,69 @@ export const RELATIONSHIPS: [string, string, string][] = [
 export const ANCHOR = 'lea';
 
 export interface DemoPlace {
+  /** City, region, two-letter country code: the form country look-ups match. */
   name: string;
   country: string;
   lat: number;
   lon: number;
-  /** false: only the country is known, the pin stands at its centre. */
+  /** false: no photo there carries GPS, the pin stands at the country's centre. */
   precise: boolean;
   weight: number;
 }
 
 export const PLACES: DemoPlace[] = [
-  { name: 'Paris, France', country: 'France', lat: 48.8566, lon: 2.3522, precise: true, weight: 8 },
-  { name: 'Lyon, France', country: 'France', lat: 45.764, lon: 4.8357, precise: true, weight: 5 },
-  { name: 'Sevilla, España', country: 'España', lat: 37.3891, lon: -5.9845, precise: true, weight: 4 },
-  { name: 'Köln, Deutschland', country: 'Deutschland', lat: 50.9375, lon: 6.9603, precise: true, weight: 2 },
-  { name: 'Malmö, Sverige', country: 'Sverige', lat: 55.605, lon: 13.0038, precise: true, weight: 3 },
-  { name: 'Zürich, Schweiz', country: 'Schweiz', lat: 47.3769, lon: 8.5417, precise: true, weight: 2 },
-  { name: 'Kraków, Polska', country: 'Polska', lat: 50.0647, lon: 19.945, precise: true, weight: 2 },
-  { name: 'Reykjavík, Ísland', country: 'Ísland', lat: 64.1466, lon: -21.9426, precise: true, weight: 1 },
-  { name: '東京, 日本', country: '日本', lat: 35.6762, lon: 139.6503, precise: true, weight: 2 },
-  { name: 'São Paulo, Brasil', country: 'Brasil', lat: -23.5505, lon: -46.6333, precise: true, weight: 1 },
-  { name: 'İstanbul, Türkiye', country: 'Türkiye', lat: 41.0082, lon: 28.9784, precise: true, weight: 1 },
-  { name: 'Montréal, Canada', country: 'Canada', lat: 45.5019, lon: -73.5674, precise: true, weight: 1 },
-  { name: 'Ålesund, Norge', country: 'Norge', lat: 62.4722, lon: 6.1495, precise: true, weight: 1 },
-  // Known only by country: no photo there carries GPS.
-  { name: 'Portugal', country: 'Portugal', lat: 39.3999, lon: -8.2245, precise: false, weight: 2 },
-  { name: 'Ελλάδα', country: 'Ελλάδα', lat: 39.0742, lon: 21.8243, precise: false, weight: 1 },
-  { name: 'Maroc', country: 'Maroc', lat: 31.7917, lon: -7.0926, precise: false, weight: 1 },
+  { name: 'Paris, Île-de-France, FR', country: 'FR', lat: 48.8566, lon: 2.3522, precise: true, weight: 8 },
+  {
+    name: 'Lyon, Auvergne-Rhône-Alpes, FR',
+    country: 'FR',
+    lat: 45.764,
+    lon: 4.8357,
+    precise: true,
+    weight: 5,
+  },
+  { name: 'Sevilla, Andalucía, ES', country: 'ES', lat: 37.3891, lon: -5.9845, precise: true, weight: 4 },
+  {
+    name: 'Köln, Nordrhein-Westfalen, DE',
+    country: 'DE',
+    lat: 50.9375,
+    lon: 6.9603,
+    precise: true,
+    weight: 2,
+  },
+  { name: 'Malmö, Skåne, SE', country: 'SE', lat: 55.605, lon: 13.0038, precise: true, weight: 3 },
+  { name: 'Zürich, Zürich, CH', country: 'CH', lat: 47.3769, lon: 8.5417, precise: true, weight: 2 },
+  { name: 'Kraków, Małopolskie, PL', country: 'PL', lat: 50.0647, lon: 19.945, precise: true, weight: 2 },
+  {
+    name: 'Reykjavík, Höfuðborgarsvæðið, IS',
+    country: 'IS',
+    lat: 64.1466,
+    lon: -21.9426,
+    precise: true,
+    weight: 1,
+  },
+  { name: '東京, 東京都, JP', country: 'JP', lat: 35.6762, lon: 139.6503, precise: true, weight: 2 },
+  { name: 'São Paulo, São Paulo, BR', country: 'BR', lat: -23.5505, lon: -46.6333, precise: true, weight: 1 },
+  { name: 'İstanbul, İstanbul, TR', country: 'TR', lat: 41.0082, lon: 28.9784, precise: true, weight: 1 },
+  { name: 'Montréal, Québec, CA', country: 'CA', lat: 45.5019, lon: -73.5674, precise: true, weight: 1 },
+  {
+    name: 'Ålesund, Møre og Romsdal, NO',
+    country: 'NO',
+    lat: 62.4722,
+    lon: 6.1495,
+    precise: true,
+    weight: 1,
+  },
+  // No photo there carries GPS: the pins stand at the countries' centres.
+  { name: 'Lisboa, Lisboa, PT', country: 'PT', lat: 39.3999, lon: -8.2245, precise: false, weight: 2 },
+  { name: 'Αθήνα, Αττική, GR', country: 'GR', lat: 39.0742, lon: 21.8243, precise: false, weight: 1 },
+  {
+    name: 'Marrakech, Marrakech-Safi, MA',
+    country: 'MA',
+    lat: 31.7917,
+    lon: -7.0926,
+    precise: false,
+    weight: 1,
+  },
 ];
 
 export interface DemoEvent {
@@ -118,57 +154,63 @@ export const EVENTS: DemoEvent[] = [
     name: 'Noël à Lyon',
     start: '2013-12-24',
     days: 3,
-    place: 'Lyon, France',
+    place: 'Lyon, Auvergne-Rhône-Alpes, FR',
     persons: ['henri', 'eliane', 'marc', 'sofia', 'lea', 'tomas'],
   },
   {
     name: 'Sommerferien Zürich',
     start: '2014-07-12',
     days: 6,
-    place: 'Zürich, Schweiz',
+    place: 'Zürich, Zürich, CH',
     persons: ['lea', 'tomas', 'bjorn'],
   },
   {
     name: 'Feria de Abril',
     start: '2015-04-20',
     days: 4,
-    place: 'Sevilla, España',
+    place: 'Sevilla, Andalucía, ES',
     persons: ['jose', 'carmen', 'sofia', 'lea'],
   },
   {
     name: 'Mariage Julien & Anneke',
     start: '2016-06-18',
     days: 1,
-    place: 'Paris, France',
+    place: 'Paris, Île-de-France, FR',
     persons: ['julien', 'anneke', 'marc', 'sofia', 'lea', 'yanis'],
   },
   {
     name: 'Ski trip Åre',
     start: '2018-02-10',
     days: 5,
-    place: 'Malmö, Sverige',
+    place: 'Malmö, Skåne, SE',
     persons: ['lea', 'oskar', 'ingrid'],
   },
   {
     name: 'Wedding Léa & Oskar',
     start: '2019-08-24',
     days: 2,
-    place: 'Malmö, Sverige',
+    place: 'Malmö, Skåne, SE',
     persons: ['lea', 'oskar', 'marc', 'sofia', 'ingrid', 'tomas', 'aiko'],
   },
   {
     name: 'Birthday party',
     start: '2021-05-03',
     days: 1,
-    place: 'Paris, France',
+    place: 'Paris, Île-de-France, FR',
     persons: ['maia', 'lea', 'oskar', 'zoe'],
   },
-  { name: '東京旅行', start: '2023-10-05', days: 7, place: '東京, 日本', persons: ['lea', 'oskar', 'aiko'] },
+  {
+    name: '東京旅行',
+    start: '2023-10-05',
+    days: 7,
+    place: '東京, 東京都, JP',
+    persons: ['lea', 'oskar', 'aiko'],
+  },
   {
     name: 'Birthday party',
     start: '2024-05-03',
     days: 1,
-    place: 'Paris, France',
+    place: 'Paris, Île-de-France, FR',
     persons: ['maia', 'lea', 'oskar', 'tomas'],
   },
 ];

@@ -51,6 +51,26 @@ describe('demo library', () => {
     expect(new Set(bin.map((b) => b.days_remaining)).size).toBeGreaterThan(3);
   });
 
+  it('writes every place as city, region, two-letter country code, across many countries', () => {
+    const texts = (
+      app.selvane.db
+        .prepare(
+          `SELECT name AS t FROM places
+           UNION SELECT location_text FROM files WHERE location_text IS NOT NULL
+           UNION SELECT auto_location_text FROM files WHERE auto_location_text IS NOT NULL
+           UNION SELECT manual_location_text FROM files WHERE manual_location_text IS NOT NULL`,
+        )
+        .all() as { t: string }[]
+    ).map((r) => r.t);
+    expect(texts.filter((t) => !/^[^,]+, [^,]+, [A-Z]{2}$/.test(t))).toEqual([]);
+    const codes = new Set(texts.map((t) => t.slice(-2)));
+    expect(codes.size).toBeGreaterThanOrEqual(12);
+    // Accents and other scripts stay in the texts.
+    expect(texts).toEqual(
+      expect.arrayContaining(['Zürich, Zürich, CH', '東京, 東京都, JP', 'Αθήνα, Αττική, GR']),
+    );
+  });
+
   it('has videos that play directly, need a copy, or cannot be played, when ffmpeg is here', async () => {
     if (!app.selvane.ffmpegAvailable) return;
     const videos = app.selvane.db

@@ -480,7 +480,7 @@ async function makeVideos(root: string, rng: Random, today: Date): Promise<DemoV
     {
       name: 'VID_20190824_wedding.mp4',
       dt: '2019-08-24 17:30:00',
-      place: place('Malmö, Sverige'),
+      place: place('Malmö, Skåne, SE'),
       event: 'Wedding Léa & Oskar',
       codec: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart'],
       faces: [
@@ -492,7 +492,7 @@ async function makeVideos(root: string, rng: Random, today: Date): Promise<DemoV
     {
       name: `VID_${gardenYear}${pad(today.getMonth() + 1)}${pad(today.getDate())}_garden.mp4`,
       dt: `${gardenYear}-${pad(today.getMonth() + 1)}-${pad(today.getDate())} 11:00:00`,
-      place: place('Paris, France'),
+      place: place('Paris, Île-de-France, FR'),
       event: null,
       codec: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart'],
       faces: [{ person: 'maia', times: [1, 3], grouped: false }],
@@ -500,7 +500,7 @@ async function makeVideos(root: string, rng: Random, today: Date): Promise<DemoV
     {
       name: 'clip_2016_plage.avi',
       dt: '2016-07-30 15:12:00',
-      place: place('Portugal'),
+      place: place('Lisboa, Lisboa, PT'),
       event: null,
       codec: ['-c:v', 'mpeg4', '-q:v', '5', '-c:a', 'libmp3lame'],
       faces: [
@@ -511,7 +511,7 @@ async function makeVideos(root: string, rng: Random, today: Date): Promise<DemoV
     {
       name: 'Sommer_2014.mkv',
       dt: '2014-07-14 10:45:00',
-      place: place('Zürich, Schweiz'),
+      place: place('Zürich, Zürich, CH'),
       event: 'Sommerferien Zürich',
       codec: [
         '-c:v',
