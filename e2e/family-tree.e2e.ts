@@ -63,7 +63,9 @@ test.describe('Family tree', () => {
     // Lines are under the nodes; a ring on the wedding line, "//" and dashes on the former one.
     await expect(app.locator('.ft-line[data-edge="ex-spouse"]')).toHaveAttribute('stroke-dasharray', '6 4');
     await expect(app.locator('.ft-mark[data-edge="ex-spouse"]')).toHaveText('//');
-    await expect(app.locator('.ft-mark[data-edge="spouse"]').first()).toHaveText('💍');
+    await expect(
+      app.locator('.ft-mark[data-edge="spouse"]').first().locator('svg[data-icon="ring"]'),
+    ).toBeVisible();
     await app.screenshot({ path: '/tmp/family-tree-marc.png' });
 
     await node(app, 'Léa Moreau').click();

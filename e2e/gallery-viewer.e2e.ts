@@ -59,7 +59,8 @@ test.describe('viewer actions', () => {
     await cell.click();
     const viewer = app.locator('.viewer');
     await viewer.locator('.viewer-faces-toggle').click();
-    await expect(viewer.locator('.viewer-faces-toggle')).toHaveText('🙈');
+    await expect(viewer.locator('.viewer-faces-toggle')).toHaveAttribute('aria-pressed', 'true');
+    await expect(viewer.locator('.viewer-faces-toggle svg')).toHaveAttribute('data-icon', 'facesHide');
     await expect(viewer.locator('.faces-label')).toHaveText(
       /faces? detected -- tap any to name, correct, or remove$/,
     );

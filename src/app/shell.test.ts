@@ -232,11 +232,11 @@ describe('cross-screen jumps and the More hub', () => {
     w.switchToScreen('more');
     await tick();
     const tiles = [...document.querySelectorAll<HTMLButtonElement>('.more-tile')];
-    expect(tiles.map((t) => t.textContent)).toEqual([
-      '🌳Family Tree',
-      '🗂️Duplicates',
-      '🎬Memories',
-      '⚙️Configuration',
+    expect(tiles.map((t) => [t.querySelector('svg')?.dataset.icon, t.textContent])).toEqual([
+      ['familyTree', 'Family Tree'],
+      ['duplicates', 'Duplicates'],
+      ['memories', 'Memories'],
+      ['configuration', 'Configuration'],
     ]);
     tiles[0].click();
     await tick();

@@ -2,6 +2,7 @@
 // both navigation bars, the upload status line and the slots the Upload screen and overlays fill.
 // Built once, before any module loads, so every module finds its elements from the start.
 import { h } from '../ui/dom';
+import { type IconName, icon } from '../ui/icons';
 import './frame.css';
 
 /** Screens that own a container in the screen host, in page order. */
@@ -18,22 +19,22 @@ export type ScreenKey = (typeof SCREEN_KEYS)[number];
 
 interface NavButtonSpec {
   key: ScreenKey;
-  icon: string;
+  icon: IconName;
   label: string;
   raised?: boolean;
 }
 
 const BOTTOM_BUTTONS: NavButtonSpec[] = [
-  { key: 'gallery', icon: '🖼️', label: 'Gallery' },
-  { key: 'people', icon: '👥', label: 'People' },
-  { key: 'upload', icon: '📤', label: 'Upload', raised: true },
-  { key: 'places', icon: '📍', label: 'Places' },
-  { key: 'more', icon: '☰', label: 'More' },
+  { key: 'gallery', icon: 'gallery', label: 'Gallery' },
+  { key: 'people', icon: 'people', label: 'People' },
+  { key: 'upload', icon: 'upload', label: 'Upload', raised: true },
+  { key: 'places', icon: 'places', label: 'Places' },
+  { key: 'more', icon: 'more', label: 'More' },
 ];
 
 const TV_BUTTONS: NavButtonSpec[] = [
-  { key: 'gallery', icon: '🖼️', label: 'Gallery' },
-  { key: 'memories', icon: '🎬', label: 'Memories' },
+  { key: 'gallery', icon: 'gallery', label: 'Gallery' },
+  { key: 'memories', icon: 'memories', label: 'Memories' },
 ];
 
 function navButton(item: NavButtonSpec, tv: boolean): HTMLButtonElement {
@@ -46,7 +47,7 @@ function navButton(item: NavButtonSpec, tv: boolean): HTMLButtonElement {
         dataset: { screen: item.key },
         attrs: { type: 'button', 'aria-label': item.label, title: item.label },
       },
-      h('span', { class: 'nav-raised-circle', attrs: { 'aria-hidden': 'true' } }, item.icon),
+      h('span', { class: 'nav-raised-circle', attrs: { 'aria-hidden': 'true' } }, icon(item.icon)),
     );
   }
   return h(
@@ -56,7 +57,7 @@ function navButton(item: NavButtonSpec, tv: boolean): HTMLButtonElement {
       dataset: { screen: item.key },
       attrs: tv ? { type: 'button', 'data-tv-focusable': true, tabindex: 0 } : { type: 'button' },
     },
-    h('span', { class: 'nav-icon', attrs: { 'aria-hidden': 'true' } }, item.icon),
+    h('span', { class: 'nav-icon', attrs: { 'aria-hidden': 'true' } }, icon(item.icon)),
     h('span', { class: 'nav-label' }, item.label),
   );
 }
@@ -140,7 +141,7 @@ function build(): Frame {
     h(
       'div',
       { class: 'no-server-card' },
-      h('div', { class: 'no-server-icon', attrs: { 'aria-hidden': 'true' } }, '🖥️'),
+      h('div', { class: 'no-server-icon', attrs: { 'aria-hidden': 'true' } }, icon('computer')),
       h('p', { class: 'no-server-text' }, 'Set your Selvane server address first.'),
       openSettingsButton,
     ),

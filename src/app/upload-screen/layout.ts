@@ -1,6 +1,7 @@
 // The Upload screen's elements, built once into its container: the permission view, and the main
 // view with its controls above a grid that scrolls on its own, so the controls stay in reach.
 import { h } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import { UPLOAD_TEXTS, uploadSelectedLabel } from './texts';
 
 export interface UploadLayout {
@@ -28,7 +29,11 @@ export interface UploadLayout {
   grid: HTMLElement;
 }
 
-function button(cls: string, text: string, attrs: Record<string, string | boolean> = {}): HTMLButtonElement {
+function button(
+  cls: string,
+  text: string | SVGElement,
+  attrs: Record<string, string | boolean> = {},
+): HTMLButtonElement {
   return h('button', { class: cls, attrs: { type: 'button', ...attrs } }, text);
 }
 
@@ -42,7 +47,7 @@ export function buildUploadLayout(container: HTMLElement, web: boolean, folders 
   const permission = h(
     'div',
     { class: 'upload-permission', hidden: true },
-    h('div', { class: 'upload-permission-icon', attrs: { 'aria-hidden': 'true' } }, '📷'),
+    h('div', { class: 'upload-permission-icon', attrs: { 'aria-hidden': 'true' } }, icon('camera')),
     permissionText,
     grantButton,
   );
@@ -55,7 +60,7 @@ export function buildUploadLayout(container: HTMLElement, web: boolean, folders 
   const addFilesButton = button('btn upload-add-files', UPLOAD_TEXTS.addFiles);
   const addFolderButton = button('btn upload-add-folder', UPLOAD_TEXTS.addFolder);
   addFolderButton.hidden = !folders;
-  const refreshButton = button('icon-btn upload-refresh', '↻', {
+  const refreshButton = button('icon-btn upload-refresh', icon('refresh'), {
     title: 'Refresh list',
     'aria-label': 'Refresh list',
   });

@@ -1,5 +1,6 @@
 // Draws a laid-out tree: lines at the bottom, their marks above, then the nodes and the badges.
 import { h } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import { personAvatar } from '../../ui/person-avatar';
 import type { PlacedNode, TreeBadge, TreeLayout, TreeLine } from './layout';
 
@@ -46,7 +47,7 @@ function markEl(l: TreeLine): HTMLElement | null {
       style: { left: `${l.mx}px`, top: `${l.my}px` },
       attrs: { 'aria-hidden': 'true' },
     },
-    l.mark,
+    l.mark === '💍' ? icon('ring') : l.mark,
   );
 }
 
@@ -95,7 +96,7 @@ function badgeEl(b: TreeBadge, on: DrawHandlers): HTMLElement {
     h(
       'span',
       { class: 'ft-badge-icon', attrs: { 'aria-hidden': 'true' } },
-      b.kind === 'relatives' ? '👥' : '🤝',
+      icon(b.kind === 'relatives' ? 'relatives' : 'friends'),
     ),
     h('span', { class: 'ft-badge-count' }, String(b.count)),
   );

@@ -105,10 +105,14 @@ describe('FamilyTreeScreen', () => {
       'ft-badges',
     ]);
     expect(
-      [...document.querySelectorAll('.ft-badge')].map((b) => [b.getAttribute('title'), b.textContent]),
+      [...document.querySelectorAll('.ft-badge')].map((b) => [
+        b.getAttribute('title'),
+        b.querySelector('svg')?.dataset.icon,
+        b.textContent,
+      ]),
     ).toEqual([
-      ['Relatives', '👥2'],
-      ['Friends', '🤝0'],
+      ['Relatives', 'relatives', '2'],
+      ['Friends', 'friends', '0'],
     ]);
   });
 

@@ -2,6 +2,7 @@
 // select-mode check. Taps are handled once for the whole grid (grid-taps.ts), so a cell is cheap.
 import type { GalleryItem } from '../../api-selvane/types-gallery';
 import { h } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import { galleryHooks } from './hooks';
 import type { GalleryState } from './state';
 import { retryThumbnail } from './thumb-retry';
@@ -75,7 +76,7 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
             'data-tv-focusable': true,
           },
         },
-        '📌',
+        icon('pin'),
       ),
     );
   }

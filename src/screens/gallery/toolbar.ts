@@ -1,30 +1,31 @@
 // The toolbar: the search box and the icons of the Gallery's features. Features that have not set
 // their handler yet leave their button doing nothing.
 import { h } from '../../ui/dom';
+import { type IconName, icon } from '../../ui/icons';
 import { galleryHooks, type ToolbarAction } from './hooks';
 
 export const SEARCH_PLACEHOLDER = 'Search, @person, #place';
 
 interface ButtonSpec {
   action: ToolbarAction;
-  icon: string;
+  icon: IconName;
   hint: string;
   /** Shown and focusable on a TV, and larger there. */
   tv: boolean;
 }
 
 const BUTTONS: ButtonSpec[] = [
-  { action: 'smartQuery', icon: '🧭', hint: 'Smart Query', tv: false },
+  { action: 'smartQuery', icon: 'smartQuery', hint: 'Smart Query', tv: false },
   {
     action: 'select',
-    icon: '☑',
+    icon: 'select',
     hint: 'Select (set date, place or event, or send to Memories). Tip: long-press a photo.',
     tv: false,
   },
-  { action: 'refresh', icon: '↻', hint: 'Refresh', tv: true },
-  { action: 'slideshow', icon: '▶', hint: 'Slideshow', tv: true },
-  { action: 'bin', icon: '🗑', hint: 'Bin', tv: false },
-  { action: 'voice', icon: '🎤', hint: 'Voice command', tv: false },
+  { action: 'refresh', icon: 'refresh', hint: 'Refresh', tv: true },
+  { action: 'slideshow', icon: 'play', hint: 'Slideshow', tv: true },
+  { action: 'bin', icon: 'bin', hint: 'Bin', tv: false },
+  { action: 'voice', icon: 'voice', hint: 'Voice command', tv: false },
 ];
 
 export interface Toolbar {
@@ -66,7 +67,7 @@ export function buildToolbar(onRefresh: () => void): Toolbar {
           },
         },
       },
-      b.icon,
+      icon(b.icon),
     );
   }
   const el = h(

@@ -3,6 +3,7 @@
 // each destination builds its content on its first draw and only refreshes later.
 import { moduleByName, PLACEHOLDER_TEXT } from '../../app/screen-registry';
 import { h } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import type { ScreenModule } from '../screen-module';
 import './more.css';
 import { MORE_TILES, type MoreTile } from './tiles';
@@ -43,7 +44,7 @@ function build(container: HTMLElement): void {
           attrs: { type: 'button' },
           on: { click: () => void openTile(tile.key) },
         },
-        h('span', { class: 'more-tile-icon', attrs: { 'aria-hidden': 'true' } }, tile.icon),
+        h('span', { class: 'more-tile-icon', attrs: { 'aria-hidden': 'true' } }, icon(tile.icon)),
         h('span', { class: 'more-tile-label' }, tile.label),
       ),
     ),

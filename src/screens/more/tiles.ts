@@ -1,16 +1,17 @@
 // The More hub's destinations, in the order their tiles show.
+import type { IconName } from '../../ui/icons';
 
 export interface MoreTile {
   key: 'familyTree' | 'duplicates' | 'memories' | 'configuration';
-  icon: string;
+  icon: IconName;
   label: string;
   /** The global object that draws the destination. */
   moduleName: string;
 }
 
 export const MORE_TILES: readonly MoreTile[] = [
-  { key: 'familyTree', icon: '🌳', label: 'Family Tree', moduleName: 'FamilyTreeScreen' },
-  { key: 'duplicates', icon: '🗂️', label: 'Duplicates', moduleName: 'DuplicatesScreen' },
-  { key: 'memories', icon: '🎬', label: 'Memories', moduleName: 'MemoriesScreen' },
-  { key: 'configuration', icon: '⚙️', label: 'Configuration', moduleName: 'ConfigurationScreen' },
+  { key: 'familyTree', icon: 'familyTree', label: 'Family Tree', moduleName: 'FamilyTreeScreen' },
+  { key: 'duplicates', icon: 'duplicates', label: 'Duplicates', moduleName: 'DuplicatesScreen' },
+  { key: 'memories', icon: 'memories', label: 'Memories', moduleName: 'MemoriesScreen' },
+  { key: 'configuration', icon: 'configuration', label: 'Configuration', moduleName: 'ConfigurationScreen' },
 ];

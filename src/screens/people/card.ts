@@ -4,6 +4,7 @@ import { formatCount } from '../../platform/locale';
 import { askYesNo } from '../../ui/confirm';
 import { closeButton } from '../../ui/close-button';
 import { h } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import { setStatusLine } from '../../ui/status-line';
 import { personAvatar } from '../../ui/person-avatar';
 import { openSheet, type Sheet } from '../../ui/sheet';
@@ -113,7 +114,7 @@ export function openEditCard(personId: number): void {
           attrs: { type: 'button', 'aria-label': 'View in Family Tree' },
           on: { click: () => viewInFamilyTree(personId) },
         },
-        '🌳',
+        icon('familyTree'),
       ),
       closeButton(() => closeIfCurrent(c), { class: 'card-close-btn' }),
     ),

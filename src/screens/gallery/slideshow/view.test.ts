@@ -59,7 +59,7 @@ describe('slideshow layer', () => {
     expect(music.getAttribute('src')).toBe('/api/slideshow/music?t=1');
 
     pause.click();
-    expect(pause.textContent).toBe('▶');
+    expect(pause.querySelector('svg')!.dataset.icon).toBe('play');
     expect(pause.title).toBe('Play');
     const mute = document.querySelector<HTMLButtonElement>('.slideshow-mute')!;
     mute.click();

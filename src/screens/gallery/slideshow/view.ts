@@ -1,6 +1,7 @@
 // The slideshow layer: the slide, its controls, the loading/failure/finished screens and the music.
 import type { PlayableState } from '../../../api-selvane/types';
 import { h, replaceChildren } from '../../../ui/dom';
+import { type IconName, icon, swapIcon } from '../../../ui/icons';
 import { overlayParent } from '../../../ui/sheet';
 import { isVideo, type SlideshowController, type SlideshowView } from './controller';
 import './slideshow.css';
@@ -83,7 +84,12 @@ export class SlideshowLayer implements SlideshowView {
     this.el.remove();
   }
 
-  private button(label: string, hint: string | null, cls: string, onClick: () => void): HTMLButtonElement {
+  private button(
+    label: string | IconName[],
+    hint: string | null,
+    cls: string,
+    onClick: () => void,
+  ): HTMLButtonElement {
     return h(
       'button',
       {
@@ -92,7 +98,7 @@ export class SlideshowLayer implements SlideshowView {
         attrs: { type: 'button', 'aria-label': hint ?? undefined, 'data-tv-focusable': true },
         on: { click: onClick },
       },
-      label,
+      typeof label === 'string' ? label : label.map((n) => icon(n)),
     );
   }
 
@@ -187,8 +193,8 @@ export class SlideshowLayer implements SlideshowView {
     this.slide = slide;
 
     const bar = this.controls();
-    this.setToggle(bar.pause, r.paused, ['▶', 'Play'], ['⏸', 'Pause']);
-    this.setToggle(bar.mute, r.musicMuted, ['🔇', 'Unmute music'], ['🔊', 'Mute music']);
+    this.setToggle(bar.pause, r.paused, ['play', 'Play'], ['pause', 'Pause']);
+    this.setToggle(bar.mute, r.musicMuted, ['muted', 'Unmute music'], ['sound', 'Mute music']);
     this.closeBtn = bar.exit;
     // The bar stays in place across slides, so a D-pad focus on it survives the next slide.
     if (!this.stage.contains(bar.el)) replaceChildren(this.stage, this.slideHost, bar.el);
@@ -199,21 +205,21 @@ export class SlideshowLayer implements SlideshowView {
 
   private controls() {
     if (this.bar) return this.bar;
-    const pause = this.button('⏸', 'Pause', 'icon-btn slideshow-pause', () => {
+    const pause = this.button(['pause'], 'Pause', 'icon-btn slideshow-pause', () => {
       this.ctl.togglePause();
-      this.setToggle(pause, this.ctl.rec.paused, ['▶', 'Play'], ['⏸', 'Pause']);
+      this.setToggle(pause, this.ctl.rec.paused, ['play', 'Play'], ['pause', 'Pause']);
     });
-    const mute = this.button('🔊', 'Mute music', 'icon-btn slideshow-mute', () => {
+    const mute = this.button(['sound'], 'Mute music', 'icon-btn slideshow-mute', () => {
       this.ctl.toggleMute();
-      this.setToggle(mute, this.ctl.rec.musicMuted, ['🔇', 'Unmute music'], ['🔊', 'Mute music']);
+      this.setToggle(mute, this.ctl.rec.musicMuted, ['muted', 'Unmute music'], ['sound', 'Mute music']);
     });
     const exit = this.button('✕ Exit', 'Exit slideshow', 'btn btn-small slideshow-exit', this.onClose);
     const el = h(
       'div',
       { class: 'slideshow-controls' },
-      this.button('⏮', 'Previous', 'icon-btn slideshow-prev', () => this.ctl.step(-1)),
+      this.button(['previous'], 'Previous', 'icon-btn slideshow-prev', () => this.ctl.step(-1)),
       pause,
-      this.button('⏭', 'Next', 'icon-btn slideshow-next', () => this.ctl.step(1)),
+      this.button(['next'], 'Next', 'icon-btn slideshow-next', () => this.ctl.step(1)),
       mute,
       exit,
     );
@@ -224,11 +230,11 @@ export class SlideshowLayer implements SlideshowView {
   private setToggle(
     btn: HTMLButtonElement,
     on: boolean,
-    onForm: [string, string],
-    offForm: [string, string],
+    onForm: [IconName, string],
+    offForm: [IconName, string],
   ): void {
     const [sign, hint] = on ? onForm : offForm;
-    btn.textContent = sign;
+    swapIcon(btn, sign);
     btn.title = hint;
     btn.setAttribute('aria-label', hint);
   }

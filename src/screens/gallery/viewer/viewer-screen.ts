@@ -2,6 +2,7 @@
 import type { GalleryItem } from '../../../api-selvane/types-gallery';
 import { isTvMode } from '../../../tv-nav/tv-mode';
 import { h } from '../../../ui/dom';
+import { type IconName, icon, swapIcon } from '../../../ui/icons';
 import { overlayParent } from '../../../ui/sheet';
 import { isVideo } from '../cell';
 import { galleryState } from '../state';
@@ -19,11 +20,12 @@ import './viewer.css';
 
 export { closeAllEditors } from './editors/editors';
 
-const FACES_SHOWN = '🙈';
-const FACES_HIDDEN = '😀';
+// The toggle shows what a tap does: a face to bring the strip up, a crossed eye to put it away.
+const FACES_SHOWN: IconName = 'facesHide';
+const FACES_HIDDEN: IconName = 'facesShow';
 
 function iconButton(
-  text: string,
+  face: IconName | '✕',
   hint: string,
   cls: string,
   onClick: () => void,
@@ -38,7 +40,7 @@ function iconButton(
       attrs: { type: 'button', 'aria-label': hint, 'data-tv-focusable': tv, 'data-phone-only': !tv },
       on: { click: onClick },
     },
-    text,
+    face === '✕' ? face : icon(face),
   );
 }
 
@@ -128,11 +130,13 @@ export function renderLightbox(): void {
     'viewer-faces-toggle',
     () => {
       s.showFacesPanel = !s.showFacesPanel;
-      facesToggle.textContent = s.showFacesPanel ? FACES_SHOWN : FACES_HIDDEN;
+      swapIcon(facesToggle, s.showFacesPanel ? FACES_SHOWN : FACES_HIDDEN);
+      facesToggle.setAttribute('aria-pressed', String(s.showFacesPanel));
       facesHost.hidden = !s.showFacesPanel;
       if (s.showFacesPanel) void loadFacesForItem(item, token);
     },
   );
+  facesToggle.setAttribute('aria-pressed', String(s.showFacesPanel));
   let position: HTMLElement | null = null;
   if (source) {
     let label = '';
@@ -155,7 +159,7 @@ export function renderLightbox(): void {
     closeButton,
     position ?? h('div', { class: 'viewer-position' }),
     facesToggle,
-    iconButton('🗑', 'Delete', 'viewer-delete', () => void deleteCurrent()),
+    iconButton('bin', 'Delete', 'viewer-delete', () => void deleteCurrent()),
   );
 
   const media = buildMedia(item, token);
@@ -170,7 +174,7 @@ export function renderLightbox(): void {
   const eventLine = events
     ? h('div', { class: 'viewer-event', hidden: !item.event_text }, eventText(item))
     : null;
-  const edit = (hint: string, onClick: () => void) => iconButton('✎', hint, 'viewer-edit', onClick, false);
+  const edit = (hint: string, onClick: () => void) => iconButton('edit', hint, 'viewer-edit', onClick, false);
 
   const details = h(
     'div',
@@ -198,7 +202,7 @@ export function renderLightbox(): void {
       { class: 'viewer-line' },
       placeEl,
       edit('Set location', () => openLocationEditOverlay(item)),
-      events ? iconButton('🏷', 'Event name', 'viewer-event-btn', () => openEventEditOverlay(item)) : null,
+      events ? iconButton('event', 'Event name', 'viewer-event-btn', () => openEventEditOverlay(item)) : null,
     ),
     eventLine,
   );
