@@ -116,7 +116,7 @@ describe('filter answers', () => {
       const year = q.get('year');
       if (start && !(r.dt !== null && r.dt >= start)) return false;
       if (end && !(r.dt !== null && r.dt < nextDay(end))) return false;
-      if (year && !(r.dt !== null && r.dt.startsWith(year))) return false;
+      if (year && !r.dt?.startsWith(year)) return false;
       if (q.get('no_location') === 'true' && r.place !== null) return false;
       if (q.get('file_type') && r.type !== q.get('file_type')) return false;
       return true;
