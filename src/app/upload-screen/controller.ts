@@ -1,20 +1,17 @@
 // The Upload screen: lists the phone's photos and videos, lets the user pick them by tap or by press
 // and drag, hands them to the shared upload job and follows the job in its panel and, on other
 // screens, in the status line. It also times the automatic-upload check and asks its first question.
-import type { AutoAnswer, AutoOutcome } from '../../upload-job/auto-start';
+import type { AutoOutcome } from '../../upload-job/auto-start';
 import type { UploadJob } from '../../upload-job/job';
 import type { DeviceMediaItem, PhotoAccess } from '../../upload-job/media-bridge';
-import type { JobSnapshot } from '../../upload-job/types';
 import { askYesNo } from '../../ui/confirm';
-import { type AutoCheckTiming, createAutoCheckTiming, FIRST_AUTO_CHECK_MS } from './auto-check-timing';
-import { createDragSelect } from './drag-select';
-import { askFirstRun } from './first-run-card';
+import { FIRST_AUTO_CHECK_MS } from './auto-check-timing';
+import { createAutoUpload } from './auto-upload';
+import { createJobPanel } from './job-panel';
 import { buildUploadLayout, type UploadLayout } from './layout';
 import { createMediaGrid, type MediaGrid } from './media-grid';
-import { panelView, statusLineText } from './panel-view';
+import { wirePickGestures } from './pick-gestures';
 import { countLine, sendAgainQuestion, UPLOAD_TEXTS, uploadSelectedLabel } from './texts';
-
-export const PANEL_HIDE_MS = 15000;
 
 export interface UploadScreenDeps {
   job: UploadJob;
@@ -46,12 +43,12 @@ export function createUploadScreen(deps: UploadScreenDeps) {
   let items: DeviceMediaItem[] = [];
   let selected: boolean[] = [];
   let listToken = 0;
-  let autoLineToken = 0;
-  let currentKey = 'gallery';
-  let hideTimer: ReturnType<typeof setTimeout> | null = null;
-  // A finished job's panel, once hidden, stays hidden until the job changes again.
-  let jobVersion = 0;
-  let dismissedVersion = -1;
+  const panel = createJobPanel({ job, layout, statusLine: deps.statusLine, isTvMode: deps.isTvMode });
+  const { refreshLine: refreshAutoLine, timing } = createAutoUpload({
+    job,
+    layout,
+    questionHost: deps.questionHost,
+  });
 
   function layout(): UploadLayout {
     if (ui) return ui;
@@ -66,7 +63,13 @@ export function createUploadScreen(deps: UploadScreenDeps) {
       isSent: (uri) => job.isSent(uri),
     });
     wireControls(l);
-    wireTouch(l);
+    wirePickGestures(l.grid, {
+      cellAt: (x, y) => grid?.indexAt(x, y) ?? null,
+      isSelected: (i) => !!selected[i],
+      setSelected,
+      updateSelectionControls,
+      dragStarted: () => deps.vibrate?.(),
+    });
     return l;
   }
 
@@ -241,165 +244,23 @@ export function createUploadScreen(deps: UploadScreenDeps) {
     l.cancelButton.addEventListener('click', () => job.cancel());
   }
 
-  // ----- touch and mouse selection -----
-
-  function wireTouch(l: UploadLayout): void {
-    const drag = createDragSelect({
-      cellAt: (x, y) => grid?.indexAt(x, y) ?? null,
-      select: (i) => {
-        setSelected(i, true);
-        updateSelectionControls();
-      },
-      toggle: (i) => setSelected(i, !selected[i]),
-      dragStarted: () => deps.vibrate?.(),
-      ended: updateSelectionControls,
-    });
-    const cellIndex = (target: EventTarget | null): number | null => {
-      const cell = (target as Element | null)?.closest?.<HTMLElement>('.upload-cell');
-      if (!cell) return null;
-      const i = Number(cell.dataset.index);
-      return Number.isInteger(i) ? i : null;
-    };
-
-    l.grid.addEventListener(
-      'touchstart',
-      (ev) => {
-        if (ev.touches.length !== 1) {
-          drag.cancel();
-          return;
-        }
-        const i = cellIndex(ev.target);
-        if (i === null) return;
-        const t = ev.touches[0];
-        drag.start(t.clientX, t.clientY, i);
-      },
-      { passive: true },
-    );
-    l.grid.addEventListener(
-      'touchmove',
-      (ev) => {
-        const t = ev.touches[0];
-        if (t && drag.move(t.clientX, t.clientY) && ev.cancelable) ev.preventDefault();
-      },
-      { passive: false },
-    );
-    l.grid.addEventListener('touchend', (ev) => {
-      // The touch was handled here; the browser's emulated mouse events would toggle again.
-      if (ev.cancelable) ev.preventDefault();
-      drag.end();
-    });
-    l.grid.addEventListener('touchcancel', () => drag.cancel());
-    l.grid.addEventListener('contextmenu', (ev) => ev.preventDefault());
-
-    // A mouse works the same way: click to toggle, hold and drag to select a run.
-    l.grid.addEventListener('pointerdown', (ev) => {
-      if (ev.pointerType !== 'mouse' || ev.button !== 0) return;
-      const i = cellIndex(ev.target);
-      if (i === null) return;
-      ev.preventDefault();
-      drag.start(ev.clientX, ev.clientY, i);
-      const move = (e: PointerEvent) => {
-        if (drag.move(e.clientX, e.clientY)) e.preventDefault();
-      };
-      const up = () => {
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', up);
-        window.removeEventListener('pointercancel', cancel);
-        drag.end();
-      };
-      const cancel = () => {
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', up);
-        window.removeEventListener('pointercancel', cancel);
-        drag.cancel();
-      };
-      window.addEventListener('pointermove', move);
-      window.addEventListener('pointerup', up);
-      window.addEventListener('pointercancel', cancel);
-    });
-    l.grid.addEventListener('keydown', (ev) => {
-      if (ev.key !== 'Enter' && ev.key !== ' ') return;
-      const i = cellIndex(ev.target);
-      if (i === null) return;
-      ev.preventDefault();
-      setSelected(i, !selected[i]);
-      updateSelectionControls();
-    });
-  }
-
-  // ----- job panel and status line -----
-
-  function redrawStatus(key: string = currentKey): void {
-    currentKey = key;
-    const s: JobSnapshot = job.snapshot();
-    const l = layout();
-    const view = panelView(s);
-    if (hideTimer !== null) {
-      clearTimeout(hideTimer);
-      hideTimer = null;
-    }
-    if (view.visible && !(view.hideLater && dismissedVersion === jobVersion)) {
-      l.panel.hidden = false;
-      l.panelText.textContent = view.text;
-      l.panelBar.style.width = `${view.percent}%`;
-      l.panel.querySelector('.upload-bar')?.setAttribute('aria-valuenow', String(view.percent));
-      l.pauseButton.textContent = view.pauseLabel;
-      l.pauseButton.hidden = !view.buttonsVisible;
-      l.cancelButton.hidden = !view.buttonsVisible;
-      l.panelButtons.hidden = !view.buttonsVisible;
-      l.panel.classList.toggle('done', s.state === 'done');
-      if (view.hideLater) {
-        const version = jobVersion;
-        hideTimer = setTimeout(() => {
-          hideTimer = null;
-          dismissedVersion = version;
-          l.panel.hidden = true;
-        }, PANEL_HIDE_MS);
-      }
-    } else {
-      l.panel.hidden = true;
-    }
-    const line = statusLineText(s, currentKey, deps.isTvMode());
-    deps.statusLine.hidden = line === null;
-    deps.statusLine.textContent = line ?? '';
-  }
-
-  // ----- automatic upload -----
-
-  async function refreshAutoLine(): Promise<void> {
-    const l = layout();
-    const token = ++autoLineToken;
-    const on = await job.readAutoFlag();
-    if (token !== autoLineToken) return;
-    l.autoLine.textContent = on === null ? '' : on ? UPLOAD_TEXTS.autoOn : UPLOAD_TEXTS.autoOff;
-    l.autoLine.hidden = on === null;
-  }
-
-  const timing: AutoCheckTiming<AutoOutcome> = createAutoCheckTiming(async () => {
-    const outcome = await job.maybeAutoStart(
-      (unsent): Promise<AutoAnswer> => askFirstRun(deps.questionHost, unsent.length),
-    );
-    void refreshAutoLine();
-    return outcome;
-  });
-
   function wire(): void {
     layout();
     job.onChange(() => {
-      jobVersion++;
-      redrawStatus();
+      panel.jobChanged();
+      panel.redraw();
     });
     job.onSent((uri) => grid?.markSent(uri));
     deps.statusLine.addEventListener('click', () => deps.switchToScreen('upload'));
     setTimeout(() => void timing.check(true), FIRST_AUTO_CHECK_MS);
     deps.onForeground(() => void timing.check(false));
-    redrawStatus();
+    panel.redraw();
   }
 
   return {
     wire,
     draw,
-    redrawStatus,
+    redrawStatus: (key?: string) => panel.redraw(key),
     /** The automatic check at once, without its once-a-minute limit. */
     autoUploadCheck: (): Promise<AutoOutcome | null> => timing.check(true),
     /** Unforced, as on a return to the foreground (for tests). */

@@ -1,0 +1,73 @@
+// The job's panel on the Upload screen and the status line above the navigation bar on other screens.
+// A finished job's panel hides itself after a while and, once hidden, stays hidden until the job
+// changes again.
+import type { UploadJob } from '../../upload-job/job';
+import type { JobSnapshot } from '../../upload-job/types';
+import type { UploadLayout } from './layout';
+import { panelView, statusLineText } from './panel-view';
+
+export const PANEL_HIDE_MS = 15000;
+
+export interface JobPanelDeps {
+  job: UploadJob;
+  layout: () => UploadLayout;
+  statusLine: HTMLButtonElement;
+  isTvMode: () => boolean;
+}
+
+export interface JobPanel {
+  /** Redraws both; `key` is the screen now shown (kept for later calls without one). */
+  redraw(key?: string): void;
+  /** Call on every change of the job, before the redraw. */
+  jobChanged(): void;
+}
+
+export function createJobPanel(deps: JobPanelDeps): JobPanel {
+  const { job } = deps;
+  let currentKey = 'gallery';
+  let hideTimer: ReturnType<typeof setTimeout> | null = null;
+  let jobVersion = 0;
+  let dismissedVersion = -1;
+
+  function redraw(key: string = currentKey): void {
+    currentKey = key;
+    const s: JobSnapshot = job.snapshot();
+    const l = deps.layout();
+    const view = panelView(s);
+    if (hideTimer !== null) {
+      clearTimeout(hideTimer);
+      hideTimer = null;
+    }
+    if (view.visible && !(view.hideLater && dismissedVersion === jobVersion)) {
+      l.panel.hidden = false;
+      l.panelText.textContent = view.text;
+      l.panelBar.style.width = `${view.percent}%`;
+      l.panel.querySelector('.upload-bar')?.setAttribute('aria-valuenow', String(view.percent));
+      l.pauseButton.textContent = view.pauseLabel;
+      l.pauseButton.hidden = !view.buttonsVisible;
+      l.cancelButton.hidden = !view.buttonsVisible;
+      l.panelButtons.hidden = !view.buttonsVisible;
+      l.panel.classList.toggle('done', s.state === 'done');
+      if (view.hideLater) {
+        const version = jobVersion;
+        hideTimer = setTimeout(() => {
+          hideTimer = null;
+          dismissedVersion = version;
+          l.panel.hidden = true;
+        }, PANEL_HIDE_MS);
+      }
+    } else {
+      l.panel.hidden = true;
+    }
+    const line = statusLineText(s, currentKey, deps.isTvMode());
+    deps.statusLine.hidden = line === null;
+    deps.statusLine.textContent = line ?? '';
+  }
+
+  return {
+    redraw,
+    jobChanged: () => {
+      jobVersion++;
+    },
+  };
+}
