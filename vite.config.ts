@@ -7,7 +7,18 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/api': { target: process.env.SELVANE_DEV_SERVER ?? 'http://127.0.0.1:8000', changeOrigin: true },
+      '/api': {
+        target: process.env.SELVANE_DEV_SERVER ?? 'http://127.0.0.1:8000',
+        changeOrigin: true,
+        configure(proxy, options) {
+          // The server takes changes only from its own origin: a page of this dev server is passed on
+          // as coming from the target, any other page's origin as it is (and refused there).
+          proxy.on('proxyReq', (out, req) => {
+            if (req.headers.origin === `http://${req.headers.host}`)
+              out.setHeader('origin', new URL(String(options.target)).origin);
+          });
+        },
+      },
     },
   },
 });

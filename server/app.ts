@@ -8,14 +8,17 @@ import { makeContext, type AppContext } from './context';
 import { openDatabase } from './db/open';
 import { hasFfmpeg } from './lib/tools';
 import { HttpError } from './lib/http-error';
+import { installRequestGuard } from './lib/request-guard';
 import { ROUTES } from './routes';
 
 export interface ServerOptions {
   dataDir: string;
   /** The built app served at "/"; absent or missing means the API only. */
   appDir?: string | null;
-  /** Origins allowed by CORS besides the hybrid shell's own. */
+  /** Origins allowed by CORS, and to make changes, besides the server's own and the hybrid shell's. */
   corsOrigins?: string[];
+  /** Host names the server answers to besides IP literals, localhost, this machine's names and *.local. */
+  allowedHosts?: string[];
   logger?: boolean;
   /** A fixed clock for tests. */
   now?: () => Date;
@@ -50,11 +53,17 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   app.decorate('selvane', ctx);
 
   const allowed = new Set([...SHELL_ORIGINS, ...(opts.corsOrigins ?? [])]);
+  // Exact values only: a stored text (not a list) must not match by substring.
+  const storedList = (key: string): string[] => {
+    const v = ctx.settings.get<unknown>(key, []);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  };
+  const origins = () => [...allowed, ...storedList('cors_origins')];
+  const hosts = [...(opts.allowedHosts ?? [])];
+  installRequestGuard(app, { origins, hosts: () => [...hosts, ...storedList('allowed_hosts')] });
   await app.register(cors, {
     origin: (origin, cb) => {
-      // Exact origins only: a stored text (not a list) must not match by substring.
-      const extra = ctx.settings.get<unknown>('cors_origins', []);
-      cb(null, !origin || allowed.has(origin) || (Array.isArray(extra) && extra.includes(origin)));
+      cb(null, !origin || allowed.has(origin) || storedList('cors_origins').includes(origin));
     },
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
   });

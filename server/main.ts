@@ -8,7 +8,14 @@ import { generateDemo } from './demo/generate';
 import { openDatabase } from './db/open';
 
 const USAGE = `Usage: tsx server/main.ts [--host 127.0.0.1] [--port 8000|0] [--data DIR] [--demo] [--demo-size N]
-                          [--init-only] [--app-dir DIR] [--cors-origin ORIGIN]...`;
+                          [--init-only] [--app-dir DIR] [--allow-origin ORIGIN]... [--allow-host NAME]...`;
+
+/** Repeatable options may also hold comma-separated lists. */
+const list = (values: (string | undefined)[]): string[] =>
+  values
+    .flatMap((v) => (v ?? '').split(','))
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 function fail(message: string): never {
   console.error(message);
@@ -36,13 +43,20 @@ async function main() {
   if (demoSize !== undefined && (!Number.isInteger(demoSize) || demoSize < 1))
     fail('--demo-size must be a positive number');
   const appDir = v['app-dir'] ? path.resolve(v['app-dir']) : path.resolve(import.meta.dirname, '..', 'dist');
-  const corsOrigins = [
+  const corsOrigins = list([
+    ...(v['allow-origin'] ?? []),
     ...(v['cors-origin'] ?? []),
-    ...(process.env.SELVANE_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-  ];
+    process.env.SELVANE_ALLOWED_ORIGINS,
+    process.env.SELVANE_CORS_ORIGINS,
+  ]);
+  const allowedHosts = list([...(v['allow-host'] ?? []), process.env.SELVANE_ALLOWED_HOSTS]);
+  for (const o of corsOrigins) {
+    let origin = '';
+    try {
+      origin = new URL(o).origin;
+    } catch {}
+    if (origin !== o) fail(`--allow-origin takes an origin such as http://192.168.1.20:5173, not ${o}`);
+  }
 
   if (v.demo || demoSize !== undefined) {
     const db = openDatabase(dataDir);
@@ -63,6 +77,7 @@ async function main() {
     dataDir,
     appDir: existsSync(appDir) ? appDir : null,
     corsOrigins,
+    allowedHosts,
     logger: true,
   });
   const stop = async () => {
@@ -98,7 +113,10 @@ function parse() {
       'demo-size': { type: 'string' },
       'init-only': { type: 'boolean' },
       'app-dir': { type: 'string' },
+      'allow-origin': { type: 'string', multiple: true },
+      // The older name of --allow-origin.
       'cors-origin': { type: 'string', multiple: true },
+      'allow-host': { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,

@@ -141,7 +141,7 @@ const ROWS: Row[] = [
   ['POST', '/api/config/show-thumbnail-tags', json('null'), 400],
   ['POST', '/api/config/show-thumbnail-tags', json('"enabled"'), 400],
   ['POST', '/api/config/show-thumbnail-tags', json('{"__proto__": {"enabled": true}}'), 400],
-  ['POST', '/api/config/show-thumbnail-tags', typed('enabled=true', 'text/plain'), 400],
+  ['POST', '/api/config/show-thumbnail-tags', typed('enabled=true', 'text/plain'), 415],
   ['POST', '/api/config/show-thumbnail-tags', typed('<enabled/>', 'application/xml'), 415],
   [
     'POST',
@@ -384,7 +384,7 @@ const ROWS: Row[] = [
   ['DELETE', `/api/config/debug-logs/${long(400)}.log`, undefined, [404, 414]],
   ['DELETE', '/api/config/debug-logs/debug-old.log', undefined, 200],
   // Upload
-  ['POST', '/api/upload', { files: 'x' }, 400],
+  ['POST', '/api/upload', { files: 'x' }, 415],
   ['POST', '/api/upload', undefined, 400],
   [
     'POST',

@@ -127,7 +127,7 @@ describe('POST /api/upload', () => {
     expect(readdirSync(lib.app.selvane.paths.incoming)).toEqual([]);
     expect((await upload([{ name: 'x.jpg', bytes: paris }], 'other')).status).toBe(400);
     const json = await call(lib.app, 'POST', '/api/upload', { files: [] });
-    expect(json.status).toBe(400);
+    expect(json.status).toBe(415);
   });
 });
 
