@@ -8,9 +8,11 @@ test.describe('shell and server settings', () => {
     await expect(page.getByText('Set your Selvane server address first.')).toBeVisible();
     await page.screenshot({ path: '/tmp/shell-no-server.png' });
 
+    // The page came from the server itself: its address is offered as a start, not stored.
+    await expect(page.locator('#no-server-use-origin')).toBeVisible();
     await page.getByRole('button', { name: 'Open Settings' }).click();
     const input = page.locator('#settings-server-url');
-    await expect(input).toHaveValue('');
+    await expect(input).toHaveValue(server.url);
     await page.screenshot({ path: '/tmp/shell-settings.png' });
 
     // Only spaces: refused, nothing stored.

@@ -1,5 +1,6 @@
 // The shell: loaded last, it wires the page, installs the global hooks and opens the Gallery.
 import { getFrame, navButtons } from '../index/frame';
+import { wireFirstRun } from './first-run';
 import { installHooks } from './hooks';
 import '../platform/index';
 import './upload-screen/index';
@@ -41,6 +42,7 @@ function start(): void {
     console.error('upload screen wiring failed', err);
   }
   wireSettings();
+  void wireFirstRun();
   wireNavButtons();
   window.SelvaneShell = SelvaneShell;
   window.switchToScreen = switchToScreen;

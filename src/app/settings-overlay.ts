@@ -9,6 +9,7 @@ import { setStatusLine } from '../ui/status-line';
 import { BACK_RANK, registerBackLayer } from './back-layers';
 import { testConnection } from './connection-test';
 import { showCurrentScreen } from './router';
+import { sameOriginSuggestion } from './same-origin';
 import './settings-overlay.css';
 
 export const EMPTY_ADDRESS_TEXT = 'Enter a server address first.';
@@ -119,7 +120,8 @@ export function isSettingsOpen(): boolean {
 /** Opens the overlay with the saved address as stored; the gear also clears the status line. */
 export function openSettings(opts: { clearStatus?: boolean } = {}): void {
   const p = ensure();
-  p.input.value = savedServerText();
+  // With nothing saved, the address this page came from is offered as a start (not stored).
+  p.input.value = savedServerText() || (sameOriginSuggestion() ?? '');
   if (opts.clearStatus !== false) setStatus('');
   p.overlay.hidden = false;
   // Focus the field for typing on a phone; on a TV the D-pad takes it from here.
@@ -155,6 +157,11 @@ export async function saveSettings(): Promise<void> {
     setStatus(EMPTY_ADDRESS_TEXT, 'error');
     return;
   }
+  await saveServerAddress(typed);
+}
+
+/** Stores a non-empty, trimmed address and shows the current screen; a new server starts afresh. */
+export async function saveServerAddress(typed: string): Promise<void> {
   const before = normaliseServerUrl(savedServerText().trim());
   setStored(SERVER_URL_KEY, typed);
   closeSettings();

@@ -1,0 +1,34 @@
+// The no-server screen's one-tap start: when the page came from a library server, offer its
+// address ("Use this computer: …") and say where it comes from; the tap saves it as Save would.
+import { getFrame } from '../index/frame';
+import { savedServerText } from '../platform/storage';
+import { h } from '../ui/dom';
+import { findSameOriginServer } from './same-origin';
+import { saveServerAddress } from './settings-overlay';
+
+export function useThisComputerText(address: string): string {
+  return `Use this computer: ${address}`;
+}
+
+export const ORIGIN_NOTE_TEXT = 'This is the address this page was opened from.';
+
+/** Asks the page's origin once, while no address is saved, and shows the offer if it answers. */
+export async function wireFirstRun(): Promise<void> {
+  if (savedServerText() !== '') return;
+  const address = await findSameOriginServer();
+  if (!address || savedServerText() !== '') return;
+  const frame = getFrame();
+  const button = h(
+    'button',
+    {
+      id: 'no-server-use-origin',
+      class: 'btn btn-primary no-server-offer',
+      attrs: { type: 'button', 'data-tv-focusable': true, tabindex: 0 },
+      on: { click: () => void saveServerAddress(address) },
+    },
+    useThisComputerText(address),
+  );
+  const note = h('p', { class: 'no-server-note' }, ORIGIN_NOTE_TEXT);
+  frame.openSettingsButton.classList.remove('btn-primary');
+  frame.openSettingsButton.before(button, note);
+}
