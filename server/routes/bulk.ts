@@ -154,17 +154,21 @@ export default function bulk(app: FastifyInstance, ctx: AppContext) {
   app.post('/api/edits/:id/undo', async (req) => {
     const id = parseId((req.params as { id: string }).id, 'edit id');
     const batch = db.prepare('SELECT * FROM edit_batches WHERE id = ?').get(id) as
-      | { id: number; kind: EditKind; undone_at: string | null }
+      | { id: number; kind: EditKind; value: string; undone_at: string | null }
       | undefined;
     if (!batch) throw notFound('No such edit');
     if (batch.undone_at) throw conflict('This edit was already undone.');
     const cols = SAVED_COLUMNS[batch.kind];
     const now = sqlDateTime(ctx.now());
+    const current = db.prepare(
+      'SELECT true_datetime, taken_at, location_text, manual_location_text, event_text FROM files WHERE id = ?',
+    );
     const update = db.prepare(
       `UPDATE files SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
     );
-    const restored = db.transaction(() => {
-      let n = 0;
+    const outcome = db.transaction(() => {
+      let restored = 0;
+      let kept = 0;
       const items = db
         .prepare('SELECT file_id, old_json FROM edit_batch_items WHERE batch_id = ?')
         .all(id) as {
@@ -173,13 +177,38 @@ export default function bulk(app: FastifyInstance, ctx: AppContext) {
       }[];
       for (const item of items) {
         const old = JSON.parse(item.old_json) as Record<string, unknown>;
+        const file = current.get(item.file_id) as FileNow | undefined;
+        if (!file) continue;
+        // A file changed again since (by a later edit, bulk or single) keeps that later value.
+        if (!stillAsEditSet(batch.kind, batch.value, old, file)) {
+          kept++;
+          continue;
+        }
         const values: Record<string, unknown> = { id: item.file_id, now };
         for (const c of cols) values[c] = old[c] ?? null;
-        n += update.run(values).changes;
+        restored += update.run(values).changes;
       }
       db.prepare('UPDATE edit_batches SET undone_at = ? WHERE id = ?').run(now, id);
-      return n;
+      return { restored, kept };
     })();
-    return { status: 'undone', restored };
+    return { status: 'undone', ...outcome };
   });
+}
+
+interface FileNow {
+  true_datetime: string | null;
+  taken_at: string | null;
+  location_text: string | null;
+  manual_location_text: string | null;
+  event_text: string | null;
+}
+
+/** Whether the file still holds exactly what the edit wrote (as `recordBatch` wrote it). */
+function stillAsEditSet(kind: EditKind, value: string, old: Record<string, unknown>, file: FileNow): boolean {
+  if (kind === 'date') {
+    const before = (old.true_datetime ?? file.taken_at) as string | null;
+    return file.true_datetime === withDay(before, value);
+  }
+  if (kind === 'location') return file.location_text === value && file.manual_location_text === value;
+  return file.event_text === (value === '' ? null : value);
 }

@@ -126,7 +126,7 @@ describe('bulk edit', () => {
     // A later one-file edit of a file outside the batch survives the undo.
     await call(lib.app, 'POST', `/api/files/${untouched}/event`, { event_text: 'Later' });
     const undo = await call(lib.app, 'POST', `/api/edits/${edit.body.batch_id}/undo`);
-    expect(undo.body).toEqual({ status: 'undone', restored: 3 });
+    expect(undo.body).toEqual({ status: 'undone', restored: 3, kept: 0 });
     expect([...ann, picked].map(row)).toEqual(before.slice(0, 4));
     expect(row(untouched).event_text).toBe('Later');
 
@@ -185,6 +185,70 @@ describe('bulk edit', () => {
       expect((await call(lib.app, 'POST', '/api/files/bulk-edit', body)).status).toBe(400);
     },
   );
+});
+
+describe('undo after later edits', () => {
+  const bulk = async (ids: number[], kind: string, value: string) =>
+    (await call(lib.app, 'POST', '/api/files/bulk-edit', { file_ids: ids, kind, value })).body
+      .batch_id as number;
+  const single: Record<string, (id: number, value: string) => Promise<unknown>> = {
+    event: (id, v) => call(lib.app, 'POST', `/api/files/${id}/event`, { event_text: v }),
+    location: (id, v) => call(lib.app, 'POST', `/api/locations/${id}`, { location_text: v }),
+    date: (id, v) => call(lib.app, 'POST', `/api/files/${id}/true-date`, { true_date: v }),
+  };
+  const shown = (id: number, kind: string) => {
+    const r = row(id);
+    return kind === 'event'
+      ? r.event_text
+      : kind === 'location'
+        ? r.location_text
+        : String(r.true_datetime).slice(0, 10);
+  };
+
+  // [kind, original, first bulk edit, the later edit, its value]
+  const CASES: [string, string, string, 'bulk' | 'single', string][] = [
+    ['event', 'Orig', 'First', 'bulk', 'Second'],
+    ['event', 'Orig', 'First', 'single', 'Second'],
+    ['location', 'Orig', 'First', 'bulk', 'Second'],
+    ['location', 'Orig', 'First', 'single', 'Second'],
+    ['date', '2019-05-05', '2020-01-01', 'bulk', '2021-02-02'],
+    ['date', '2019-05-05', '2020-01-01', 'single', '2021-02-02'],
+  ];
+
+  it.each(CASES)(
+    '%s: undoing an older bulk edit keeps a later %s… edit',
+    async (kind, orig, first, later, second) => {
+      const given = {
+        event: { event_text: orig },
+        location: { location_text: orig },
+        date: { true_datetime: `${orig} 09:30:00` },
+      }[kind];
+      const [changed, untouched] = [lib.file(given), lib.file(given)];
+      const firstId = await bulk([changed, untouched], kind, first);
+      if (later === 'bulk') await bulk([changed], kind, second);
+      else await single[kind](changed, second);
+
+      const undo = await call(lib.app, 'POST', `/api/edits/${firstId}/undo`);
+      expect(undo.body).toEqual({ status: 'undone', restored: 1, kept: 1 });
+      expect([shown(changed, kind), shown(untouched, kind)]).toEqual([second, orig]);
+    },
+  );
+
+  it('undoing the later bulk edit first, then the older one, goes all the way back', async () => {
+    const id = lib.file({ event_text: 'Orig' });
+    const first = await bulk([id], 'event', 'First');
+    const second = await bulk([id], 'event', 'Second');
+    expect((await call(lib.app, 'POST', `/api/edits/${second}/undo`)).body).toMatchObject({
+      restored: 1,
+      kept: 0,
+    });
+    expect(row(id).event_text).toBe('First');
+    expect((await call(lib.app, 'POST', `/api/edits/${first}/undo`)).body).toMatchObject({
+      restored: 1,
+      kept: 0,
+    });
+    expect(row(id).event_text).toBe('Orig');
+  });
 });
 
 describe('Bin', () => {
