@@ -100,3 +100,32 @@ test('a 2,000-file library scrolls to its end and back with a bounded DOM, each 
   // Nothing was asked for twice on the way back.
   expect(await page.evaluate(() => window.GalleryScreen.state.items.length)).toBe(all.length);
 });
+
+test('scrolling through the whole library by the wheel leaves no removed rows alive', async ({
+  page,
+  bigServer,
+}) => {
+  await page.context().route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:)/, (r) => r.abort());
+  await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), bigServer.url);
+  await page.goto(bigServer.url + '/');
+  await page.locator('.gallery-cell').first().waitFor();
+  const box = (await page.locator('.gallery-scroll').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // A screen per wheel turn, with the pages that scrolling asks for, until the end is reached.
+  for (let i = 0; i < 400; i++) {
+    await page.mouse.wheel(0, box.height);
+    const end = await page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const s = document.querySelector<HTMLElement>('.gallery-scroll')!;
+      const st = window.GalleryScreen.state;
+      return !st.hasMore && !st.loading && s.scrollTop + s.clientHeight >= s.scrollHeight - 1;
+    });
+    if (end) break;
+  }
+  expect(await page.evaluate(() => window.GalleryScreen.state.hasMore)).toBe(false);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  expect(nodes).toBeLessThanOrEqual(3 * elements);
+});

@@ -16,6 +16,7 @@ import {
   visibleRows,
 } from './layout';
 import { monthLabel, monthRuns } from './months';
+import { releaseThumbnails } from './thumb-retry';
 import { stopPreviews } from './video-preview';
 
 export interface GridMetrics {
@@ -182,10 +183,7 @@ export class WindowedGrid {
   }
 
   private clear(): void {
-    for (const el of this.drawn.values()) {
-      stopPreviews(el);
-      el.remove();
-    }
+    for (const el of this.drawn.values()) dropRow(el);
     this.drawn.clear();
   }
 
@@ -203,8 +201,7 @@ export class WindowedGrid {
     for (let i = first; i < end; i++) wanted.add(rowKey(this.layout.rows[i]));
     for (const [key, el] of this.drawn) {
       if (!wanted.has(key)) {
-        stopPreviews(el);
-        el.remove();
+        dropRow(el);
         this.drawn.delete(key);
       }
     }
@@ -238,6 +235,13 @@ export class WindowedGrid {
       el.append(this.opts.buildCell(this.items[i], i, eager));
     return el;
   }
+}
+
+/** A row leaving the window: nothing it started may go on loading or keep it alive. */
+function dropRow(el: HTMLElement): void {
+  stopPreviews(el);
+  releaseThumbnails(el);
+  el.remove();
 }
 
 function rowKey(row: LayoutRow): string {

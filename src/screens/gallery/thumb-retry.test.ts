@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { retryThumbnail, thumbRetryAfter, withRetryParam } from './thumb-retry';
+import { releaseThumbnails, retryThumbnail, thumbRetryAfter, withRetryParam } from './thumb-retry';
 import { distinctYears } from './years';
 
 describe('thumbnail retries', () => {
@@ -36,6 +36,25 @@ describe('thumbnail retries', () => {
     vi.advanceTimersByTime(5000);
     expect(asked).toEqual([url, `${url}?retry=1`, `${url}?retry=0`]);
     expect(cell.querySelector('img')).toBeNull();
+    cell.remove();
+  });
+
+  it('asks nothing more for a thumbnail released while a retry waits', () => {
+    const cell = document.createElement('div');
+    const img = document.createElement('img');
+    img.className = 'gallery-thumb';
+    cell.append(img);
+    document.body.append(cell);
+    const url = 'http://srv/api/thumbnail/8';
+    img.src = url;
+    retryThumbnail(img, url);
+    img.dispatchEvent(new Event('error'));
+    releaseThumbnails(cell);
+    vi.advanceTimersByTime(5000);
+    img.dispatchEvent(new Event('error'));
+    vi.advanceTimersByTime(5000);
+    expect(img.getAttribute('src') ?? '').not.toContain('retry');
+    expect(img.isConnected).toBe(true);
     cell.remove();
   });
 

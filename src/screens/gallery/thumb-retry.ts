@@ -15,9 +15,12 @@ export function withRetryParam(url: string, retry: number): string {
   return `${url}${url.includes('?') ? '&' : '?'}retry=${retry}`;
 }
 
+const releases = new WeakMap<HTMLImageElement, () => void>();
+
 /** Wires the retries on an image; after the last failure the image is removed from its cell. */
 export function retryThumbnail(img: HTMLImageElement, url: string): void {
   let failures = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const onError = () => {
     failures++;
     const next = thumbRetryAfter(failures);
@@ -26,9 +29,26 @@ export function retryThumbnail(img: HTMLImageElement, url: string): void {
       img.remove();
       return;
     }
-    setTimeout(() => {
+    timer = setTimeout(() => {
       if (img.isConnected) img.src = withRetryParam(url, next.retry);
     }, next.delayMs);
   };
   img.addEventListener('error', onError);
+  releases.set(img, () => {
+    img.removeEventListener('error', onError);
+    clearTimeout(timer);
+  });
+}
+
+/**
+ * Thumbnails leaving the grid: no more retries, and a load still waiting is cancelled. A fast
+ * scroll queues far more requests than the browser runs at once; left alone, each queued image
+ * keeps its removed cell alive until it arrives and holds back the images now in view.
+ */
+export function releaseThumbnails(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img.gallery-thumb')) {
+    releases.get(img)?.();
+    releases.delete(img);
+    if (!img.complete) img.removeAttribute('src');
+  }
 }
