@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/vite-precompress';
 
 // The app is a static bundle; the server address comes from the settings overlay at run time.
 export default defineConfig({
   base: './',
+  plugins: [precompress()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },
   server: {
     port: 5173,

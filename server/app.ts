@@ -2,8 +2,8 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { registerAppStatic } from './app-static';
 import { makeContext, type AppContext } from './context';
 import { openDatabase } from './db/open';
 import { hasFfmpeg } from './lib/tools';
@@ -91,10 +91,7 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
 
   const appDir = opts.appDir ? path.resolve(opts.appDir) : null;
   const hasApp = !!appDir && existsSync(path.join(appDir, 'index.html'));
-  if (hasApp) {
-    // Looked up per request, so an app rebuilt while the server runs is served as it now is.
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
-  }
+  if (hasApp && appDir) await registerAppStatic(app, appDir);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     if (hasApp && req.method === 'GET' && !url.startsWith('/api/') && url !== '/api') {

@@ -50,6 +50,20 @@ export function parseRange(
   return { start, end };
 }
 
+/** Whether the client's copy is current: If-None-Match decides when sent, else If-Modified-Since. */
+export function notModified(req: FastifyRequest, etag: string, mtime: Date): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const weak = (t: string) => t.trim().replace(/^W\//, '');
+    return match.trim() === '*' || match.split(',').some((t) => weak(t) === weak(etag));
+  }
+  const since = req.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const t = Date.parse(since);
+  // HTTP dates carry whole seconds only.
+  return !Number.isNaN(t) && Math.floor(mtime.getTime() / 1000) <= Math.floor(t / 1000);
+}
+
 export function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -57,16 +71,22 @@ export function sendFile(
   opts: { type?: string; cache?: string } = {},
 ) {
   let size: number;
+  let mtime: Date;
   try {
     const st = statSync(file);
     if (!st.isFile()) throw new Error('not a file');
     size = st.size;
+    mtime = st.mtime;
   } catch {
     throw notFound('The file is missing on the computer');
   }
+  const etag = `W/"${size.toString(16)}-${Math.floor(mtime.getTime()).toString(16)}"`;
   reply.header('Accept-Ranges', 'bytes');
   reply.header('Content-Type', opts.type ?? contentType(file));
+  reply.header('ETag', etag);
+  reply.header('Last-Modified', mtime.toUTCString());
   if (opts.cache) reply.header('Cache-Control', opts.cache);
+  if (notModified(req, etag, mtime)) return reply.status(304).send();
   const range = parseRange(req.headers.range, size);
   if (range === 'bad') {
     reply.header('Content-Range', `bytes */${size}`);

@@ -55,6 +55,30 @@ describe('media, thumbnails and playback', () => {
     expect(existsSync(path.join(lib.dir, 'cache', 'thumbs', `${photo}.jpg`))).toBe(true);
   });
 
+  it('answers 304 to a conditional request for a thumbnail or media file it still has', async () => {
+    for (const url of [`/api/thumbnail/${photo}`, `/api/media/${raw}`]) {
+      const first = await lib.app.inject({ url });
+      const etag = String(first.headers.etag);
+      const modified = String(first.headers['last-modified']);
+      expect(etag).toMatch(/^W\/".+"$/);
+      const cases: [Record<string, string>, number][] = [
+        [{ 'if-none-match': etag }, 304],
+        [{ 'if-none-match': `"other", ${etag}` }, 304],
+        [{ 'if-none-match': '"other"' }, 200],
+        [{ 'if-modified-since': modified }, 304],
+        [{ 'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' }, 200],
+        // The tag decides when both are sent.
+        [{ 'if-none-match': '"other"', 'if-modified-since': modified }, 200],
+      ];
+      for (const [headers, status] of cases) {
+        const res = await lib.app.inject({ url, headers });
+        expect([url, headers, res.statusCode]).toEqual([url, headers, status]);
+        if (status === 304) expect(res.rawPayload.length).toBe(0);
+        else expect(res.rawPayload.length).toBe(first.rawPayload.length);
+      }
+    }
+  });
+
   it('answers a stand-in picture for a file it cannot read, without caching it', async () => {
     const res = await lib.app.inject({ url: `/api/thumbnail/${avi}` });
     expect(res.statusCode).toBe(200);
