@@ -1,7 +1,39 @@
 // Library schema. Each migration runs once, in order; `user_version` remembers how far we got.
 import type Database from 'better-sqlite3';
 
-const MIGRATIONS: string[] = [
+/** A step of SQL, or one that rebuilds tables and so runs with foreign keys off. */
+type Migration = string | { rebuild: (db: Database.Database) => void };
+
+/**
+ * Rebuilds a table with `AUTOINCREMENT` on its `id`, so an id once handed out never comes back
+ * (a deleted memory's video address, a file's cached thumbnail). Rows, indexes and triggers stay.
+ */
+function neverReuseIds(db: Database.Database, table: string): void {
+  const { sql } = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(table) as {
+    sql: string;
+  };
+  if (/AUTOINCREMENT/i.test(sql)) return;
+  const extras = (
+    db
+      .prepare(
+        "SELECT sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('index', 'trigger') AND sql IS NOT NULL",
+      )
+      .all(table) as { sql: string }[]
+  ).map((r) => r.sql);
+  const temp = `${table}_renumbered`;
+  const fresh = sql
+    .replace(/^CREATE TABLE\s+"?\w+"?/i, `CREATE TABLE ${temp}`)
+    .replace(/\bid INTEGER PRIMARY KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  db.exec(fresh);
+  db.exec(`INSERT INTO ${temp} SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${temp} RENAME TO ${table}`);
+  for (const s of extras) db.exec(s);
+}
+
+const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE settings (
     key TEXT PRIMARY KEY,
@@ -169,19 +201,44 @@ const MIGRATIONS: string[] = [
     WHERE deleted_at IS NULL AND dup_hidden = 0;
   CREATE INDEX faces_file_person ON faces(file_id, person_id) WHERE deleted = 0;
   `,
+  // Ids are addresses (thumbnails, videos, undo): a deleted row's id must never name a new one.
+  {
+    rebuild: (db) => {
+      for (const t of ['files', 'faces', 'persons', 'relationships', 'edit_batches', 'memories'])
+        neverReuseIds(db, t);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export function migrate(db: Database.Database): void {
+/** Brings the database up to `target` (all migrations unless a test asks for an older schema). */
+export function migrate(db: Database.Database, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error('The library was written by a newer version of this server.');
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  for (let v = current; v < target; v++) {
+    const step = MIGRATIONS[v];
+    if (typeof step === 'string') {
+      db.transaction(() => {
+        db.exec(step);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+      continue;
+    }
+    // Foreign keys can only be switched outside a transaction; rebuilt tables keep their rows and ids.
+    const fk = db.pragma('foreign_keys', { simple: true }) as number;
+    db.pragma('foreign_keys = OFF');
+    db.pragma('legacy_alter_table = ON');
+    try {
+      db.transaction(() => {
+        step.rebuild(db);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    } finally {
+      db.pragma('legacy_alter_table = OFF');
+      db.pragma(`foreign_keys = ${fk ? 'ON' : 'OFF'}`);
+    }
   }
 }

@@ -1,5 +1,6 @@
 // Sends a file with HTTP Range support, so players can seek and resume.
 import { createReadStream, statSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from './http-error';
@@ -64,6 +65,9 @@ export function notModified(req: FastifyRequest, etag: string, mtime: Date): boo
   return !Number.isNaN(t) && Math.floor(mtime.getTime() / 1000) <= Math.floor(t / 1000);
 }
 
+/** A HEAD answer keeps the Content-Length set above only when its body is a stream (an empty one). */
+const noBody = () => Readable.from([]);
+
 export function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -96,10 +100,10 @@ export function sendFile(
     reply.status(206);
     reply.header('Content-Range', `bytes ${range.start}-${range.end}/${size}`);
     reply.header('Content-Length', range.end - range.start + 1);
-    if (req.method === 'HEAD') return reply.send();
+    if (req.method === 'HEAD') return reply.send(noBody());
     return reply.send(createReadStream(file, { start: range.start, end: range.end }));
   }
   reply.header('Content-Length', size);
-  if (req.method === 'HEAD') return reply.send();
+  if (req.method === 'HEAD') return reply.send(noBody());
   return reply.send(createReadStream(file));
 }
