@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -76,5 +76,79 @@ describe('repositories', () => {
     expect(db.prepare('SELECT id FROM files WHERE id = ?').get(gone)).toBeUndefined();
     expect(existsSync(path.join(lib.dir, 'library'))).toBe(true);
     expect((await call(lib.app, 'GET', '/api/config/repositories')).body.repositories).toEqual([]);
+  });
+});
+
+describe('folders that may not hold or feed the library', () => {
+  let own: TestLibrary;
+  let dir: string;
+  beforeAll(async () => {
+    own = await testLibrary();
+    dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-folders-'));
+    for (const d of ['repo/sub', 'input/sub', 'free']) mkdirSync(path.join(dir, d), { recursive: true });
+    symlinkSync('/etc', path.join(dir, 'etc-link'));
+    expect(
+      (
+        await call(own.app, 'POST', '/api/config/repositories', {
+          path: path.join(dir, 'repo'),
+          label: 'Main',
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await call(own.app, 'POST', '/api/config/input-directory', { path: path.join(dir, 'input') })).status,
+    ).toBe(200);
+  });
+  afterAll(async () => {
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // [route, folder ({dir}: the test folder, {data}: the server's data folder), what the refusal says]
+  const REFUSED: ['repositories' | 'input-directory', string, RegExp][] = [
+    ['repositories', '/', /root of the file system/],
+    ['repositories', '/etc', /system folder \(\/etc\)/],
+    ['repositories', '/usr/share', /system folder \(\/usr\)/],
+    ['repositories', '/proc', /system folder/],
+    ['repositories', '{dir}/etc-link', /system folder \(\/etc\)/],
+    ['repositories', '/tmp', /\/tmp itself/],
+    ['repositories', '/home', /\/home itself/],
+    ['repositories', '{data}', /inside the server's own data folder/],
+    ['repositories', '{data}/cache', /inside the server's own data folder/],
+    ['repositories', '{dir}/repo/sub', /inside the repository "Main"/],
+    ['repositories', '{dir}', /hold the repository "Main"/],
+    ['repositories', '{dir}/input/sub', /input directory/],
+    ['input-directory', '/', /root of the file system/],
+    ['input-directory', '/etc', /system folder/],
+    ['input-directory', '{data}', /inside the server's own data folder/],
+    ['input-directory', '{dir}/repo', /inside the repository "Main"/],
+    ['input-directory', '{dir}/repo/sub', /inside the repository "Main"/],
+    ['input-directory', '{dir}', /hold the repository "Main"/],
+  ];
+
+  it.each(REFUSED)('POST %s refuses %s', async (route, folder, detail) => {
+    const full = folder.replace('{dir}', dir).replace('{data}', own.app.selvane.paths.root);
+    const before = [
+      (await call(own.app, 'GET', '/api/config/repositories')).body,
+      (await call(own.app, 'GET', '/api/config/input-directory')).body,
+    ];
+    const res = await call(own.app, 'POST', `/api/config/${route}`, { path: full });
+    expect([res.status, res.body.detail]).toEqual([400, expect.stringMatching(detail)]);
+    if (route === 'input-directory') {
+      const run = await call(own.app, 'POST', '/api/config/start-processing', {
+        source_dir: full,
+        move_files: true,
+      });
+      expect([run.status, run.body.detail]).toEqual([400, expect.stringMatching(detail)]);
+    }
+    expect([
+      (await call(own.app, 'GET', '/api/config/repositories')).body,
+      (await call(own.app, 'GET', '/api/config/input-directory')).body,
+    ]).toEqual(before);
+  });
+
+  it('takes a folder of its own beside them', async () => {
+    const res = await call(own.app, 'POST', '/api/config/repositories', { path: path.join(dir, 'free') });
+    expect(res.body).toMatchObject({ status: 'added' });
   });
 });

@@ -3,6 +3,7 @@ import { accessSync, constants, existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { checkLibraryFolder } from '../feature/library-folders';
 import { deleteMemory, type MemoryRow, memoryFileIds } from '../feature/memories';
 import { badRequest, bodyOf, notFound, parseBool, parseId } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
@@ -46,21 +47,9 @@ export function cleanServerPath(raw: unknown, what = 'path'): string {
   return path.resolve(p);
 }
 
-const inside = (parent: string, child: string) => {
-  const rel = path.relative(parent, child);
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
-};
-
 /** Files are taken out of the input folder, so it must not be a repository or the server's own data. */
 export function checkInputFolder(ctx: AppContext, full: string): void {
-  if (inside(full, ctx.paths.root) || inside(ctx.paths.root, full))
-    throw badRequest("The input directory cannot hold the server's own data");
-  const repos = ctx.db.prepare('SELECT path FROM repositories').all() as { path: string }[];
-  for (const r of repos) {
-    const repo = ctx.resolvePath(r.path);
-    if (inside(repo, full) || inside(full, repo))
-      throw badRequest('The input directory cannot be inside a repository');
-  }
+  checkLibraryFolder(ctx, full, 'input directory');
 }
 
 export function repoRecord(ctx: AppContext, r: RepoRow) {
@@ -98,6 +87,7 @@ export default function featureRepositories(app: FastifyInstance, ctx: AppContex
     const known = rows().find((r) => ctx.resolvePath(r.path) === full);
     if (known) return { status: 'already_registered', id: known.id };
     if (!isDirectory(full)) throw badRequest('That folder does not exist on the computer');
+    checkLibraryFolder(ctx, full, 'repository');
     const first = (ctx.db.prepare('SELECT COUNT(*) AS n FROM repositories').get() as { n: number }).n === 0;
     const id = ctx.db
       .prepare('INSERT INTO repositories (path, label, is_active, status, created_at) VALUES (?, ?, ?, ?, ?)')
