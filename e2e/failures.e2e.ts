@@ -2,6 +2,7 @@
 // words, nothing throws, and the screen works again once the server does.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { installNativeFakes } from './native-fakes';
 
 const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -31,21 +32,20 @@ interface ScreenCase {
   /** The request whose failure the screen must report. */
   path: string;
   open: (page: Page) => Promise<void>;
-  /** Where the failure text shows, and the words before the request layer's message. */
-  shown: (page: Page) => ReturnType<Page['locator']>;
+  /** The shared failure widget on that screen, and the words before the request layer's message. */
+  failed: string;
   prefix: string;
-  /** With the server answering again: the way back to a working screen, and its proof. */
-  retry: (page: Page) => Promise<void>;
+  /** With the server answering again, "Try again" leads to this (after `use`, when given). */
   working: (page: Page) => ReturnType<Page['locator']>;
+  use?: (page: Page) => Promise<void>;
 }
 
 const SCREENS: Record<string, ScreenCase> = {
   People: {
     path: '/api/persons',
     open: (p) => p.locator('#bottom-nav .nav-btn[data-screen="people"]').click(),
-    shown: (p) => p.locator('#screen-people .people-load-failed p'),
+    failed: '#screen-people .people-load-failed',
     prefix: "Couldn't load people: ",
-    retry: (p) => p.locator('#screen-people').getByRole('button', { name: 'Try again' }).click(),
     working: (p) => p.locator('#screen-people .person-cell').first(),
   },
   'Places pins': {
@@ -56,42 +56,38 @@ const SCREENS: Record<string, ScreenCase> = {
       );
       await p.locator('#bottom-nav .nav-btn[data-screen="places"]').click();
     },
-    shown: (p) => p.locator('#screen-places .places-status'),
+    failed: '#screen-places .places-status .load-failed',
     prefix: "Couldn't load map pins: ",
-    // Pins load again on a change of the search, and only then.
-    retry: async (p) => {
-      await p.getByRole('searchbox', { name: 'Search places' }).fill('@愛');
-      await p.locator('.places-suggestion', { hasText: '田中 愛子' }).first().click();
-    },
     working: (p) => p.locator('.places-map .leaflet-marker-icon').first(),
   },
   Memories: {
     path: '/api/memories',
     open: (p) => openTile(p, 'memories'),
-    shown: (p) => p.locator('.mem-error'),
-    prefix: '',
-    // A new date is a new load.
-    retry: async (p) => {
-      const day = p.getByRole('combobox', { name: 'Day' });
-      await day.selectOption(String((Number(await day.inputValue()) % 28) + 1));
-      await expect(p.locator('.mem-error')).toHaveCount(0);
-    },
+    failed: '.mem-load-failed',
+    prefix: "Couldn't load memories: ",
     working: (p) => p.locator('.mem-card').first(),
+  },
+  'Family Tree': {
+    path: '/api/persons',
+    open: (p) => openTile(p, 'familyTree'),
+    failed: '.ft-status .load-failed',
+    prefix: "Couldn't load people: ",
+    // The names come with the persons list: a search finds one only once it is loaded.
+    use: (p) => p.locator('.ft-search').fill('@愛'),
+    working: (p) => p.locator('.ft-suggestion').first(),
   },
   Duplicates: {
     path: '/api/duplicates',
     open: (p) => openTile(p, 'duplicates'),
-    shown: (p) => p.locator('.dup-area .empty-text'),
+    failed: '.dup-area .load-failed',
     prefix: "Couldn't load duplicates: ",
-    retry: (p) => openTile(p, 'duplicates'),
     working: (p) => p.locator('.dup-card'),
   },
   Configuration: {
     path: '/api/config/repositories',
     open: (p) => openTile(p, 'configuration'),
-    shown: (p) => p.locator('.cfg-status'),
+    failed: '.cfg-status .load-failed',
     prefix: "Couldn't load the configuration: ",
-    retry: (p) => openTile(p, 'configuration'),
     working: (p) => p.locator('.cfg-repo').first(),
   },
 };
@@ -104,7 +100,7 @@ function watchErrors(page: Page): string[] {
 
 for (const [fault, { answer, message }] of Object.entries(FAULTS)) {
   test.describe(`with ${fault}`, () => {
-    test('the Gallery says nothing matches, and Refresh fills it once the server answers', async ({
+    test('the Gallery says the photos could not be loaded, never that none match, and Try again fills it', async ({
       page,
       server,
     }) => {
@@ -113,11 +109,16 @@ for (const [fault, { answer, message }] of Object.entries(FAULTS)) {
       await page.route(gallery, answer);
       await page.addInitScript((url) => localStorage.setItem('selvane_server_url', url), server.url);
       await page.goto(server.url + '/');
-      await expect(page.locator('#screen-gallery').getByText('No photos match yet.')).toBeVisible();
+      const failed = page.locator('#screen-gallery .load-failed-text');
+      await expect(failed).toHaveText(message);
+      expect(await failed.textContent()).toMatch(/^Couldn't load photos: /);
+      await expect(page.getByText('No photos match yet.')).toBeHidden();
+      if (fault === 'a server error') await page.screenshot({ path: '/tmp/failed-gallery.png' });
       await expect(page.locator('.gallery-cell')).toHaveCount(0);
       await page.unroute(gallery);
-      await page.locator('.gallery-tool[data-action="refresh"]').click();
+      await page.locator('#screen-gallery').getByRole('button', { name: 'Try again' }).click();
       await expect(page.locator('.gallery-scroll .gallery-cell').first()).toBeVisible();
+      await expect(failed).toHaveCount(0);
       expect(errors).toEqual([]);
     });
 
@@ -127,15 +128,19 @@ for (const [fault, { answer, message }] of Object.entries(FAULTS)) {
         const matches = (u: URL) => u.pathname === s.path;
         await app.route(matches, answer);
         await s.open(app);
-        const shown = s.shown(app);
+        const shown = app.locator(`${s.failed} .load-failed-text`);
         await expect(shown).toHaveText(message);
         expect(((await shown.textContent()) ?? '').startsWith(s.prefix)).toBe(true);
+        if (fault === 'a server error') await app.screenshot({ path: `/tmp/failed-${name}.png` });
         // The rest of the app is untouched by it.
         await app.locator('#bottom-nav .nav-btn[data-screen="gallery"]').click();
         await expect(app.locator('.gallery-scroll .gallery-cell').first()).toBeVisible();
         await s.open(app);
+        await expect(shown).toHaveText(message);
         await app.unroute(matches);
-        await s.retry(app);
+        await app.locator(`${s.failed} .load-failed-retry`).click();
+        await expect(shown).toHaveCount(0);
+        await s.use?.(app);
         await expect(s.working(app)).toBeVisible();
         expect(errors).toEqual([]);
       });
@@ -254,13 +259,37 @@ test('a pin sheet whose photos cannot be fetched says so and opens again once th
   const restore = await breakRoute(app, 'GET', /^\/api\/gallery$/, 'a dropped connection');
   await pin.click();
   const sheet = app.locator('.pin-sheet');
-  await expect(sheet.locator('.pin-sheet-grid')).toHaveText(/^Couldn't load photos: Failed to fetch/);
+  await expect(sheet.locator('.load-failed-text')).toHaveText(/^Couldn't load photos: Failed to fetch/);
   await app.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await restore();
   await pin.click();
+  await expect(sheet.locator('.load-failed-text')).toBeVisible();
+  await restore();
+  await sheet.getByRole('button', { name: 'Try again' }).click();
   await expect(sheet.locator('.pin-sheet-cell').first()).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('on a TV the Gallery failure is reached with the D-pad and Try again loads the grid', async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await installNativeFakes(page, { tvMode: true });
+  const gallery = (u: URL) => u.pathname === '/api/gallery';
+  await page.route(gallery, FAULTS['a server error'].answer);
+  await page.addInitScript((url) => localStorage.setItem('selvane_server_url', url), server.url);
+  await page.goto(server.url + '/');
+  await expect(page.locator('html')).toHaveClass(/tv-mode/);
+  const retry = page.locator('#screen-gallery .load-failed-retry');
+  await expect(retry).toBeVisible();
+  await page.screenshot({ path: '/tmp/gallery-failed-tv.png' });
+  await page.locator('.gallery-tool[data-action="refresh"]').focus();
+  await page.keyboard.press('ArrowDown');
+  await expect(retry).toBeFocused();
+  await page.unroute(gallery);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.gallery-scroll .gallery-cell').first()).toBeVisible();
 });
 
 test('People without the clusters answer is a plain grid with no cluster controls', async ({

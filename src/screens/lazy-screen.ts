@@ -1,4 +1,5 @@
 // Screens reached only from the More hub load with their first showing, so start-up stays light.
+import { loadFailed } from '../ui/load-failed';
 
 /** A loader that imports once, and tries again after a failed import (a dropped connection). */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -12,10 +13,7 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** Shows a failed load in the screen's container instead of leaving it blank. */
-export function showLoadFailure(container: HTMLElement, err: unknown): void {
-  const note = document.createElement('div');
-  note.className = 'placeholder';
-  note.textContent = `Couldn't load this screen: ${(err as Error)?.message ?? String(err)}`;
-  container.replaceChildren(note);
+/** Shows a failed load in the screen's container instead of leaving it blank; "Try again" renders anew. */
+export function showLoadFailure(container: HTMLElement, err: unknown, retry: () => void): void {
+  container.replaceChildren(loadFailed("Couldn't load this screen", err, retry, { class: 'placeholder' }));
 }

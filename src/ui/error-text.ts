@@ -1,4 +1,4 @@
 // What a failure says to the user: an Error's message, or the thrown value as text.
 export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return err instanceof Error ? err.message || err.name : String(err);
 }

@@ -5,6 +5,7 @@ import type { SelvaneAPIType } from '../../api-selvane/client';
 import { isNotFound } from '../../api-selvane/request';
 import type { Repository } from '../../api-selvane/types';
 import { h } from '../../ui/dom';
+import { loadFailed } from '../../ui/load-failed';
 import { setStatusLine } from '../../ui/status-line';
 import type { ScreenModule } from '../screen-module';
 import './configuration.css';
@@ -83,6 +84,7 @@ async function loadAll(b: Built): Promise<void> {
   values.videoFaces = videoFaces && typeof videoFaces.frames === 'number' ? videoFaces : null;
   values.videoRescan = videoRescan ?? null;
   loaded = true;
+  showServerGroups(b, true);
 
   b.repos.renderList();
   b.processing.renderInputDir();
@@ -96,7 +98,15 @@ function ensureLoaded(b: Built): Promise<void> {
   if (loaded) return Promise.resolve();
   loading ??= loadAll(b)
     .then(() => ctx.say(''))
-    .catch((err) => ctx.say(`Couldn't load the configuration: ${errorMessage(err)}`, 'error'))
+    .catch((err) => {
+      // Unknown values are not shown as defaults (a switch off, no repositories): only why, and a retry.
+      ctx.say('', 'error');
+      statusEl?.append(
+        loadFailed("Couldn't load the configuration", errorMessage(err), () => void ensureLoaded(b), {
+          inline: true,
+        }),
+      );
+    })
     .finally(() => {
       loading = null;
     });
@@ -127,7 +137,22 @@ function build(container: HTMLElement): Built {
     ),
     statusEl,
   );
-  return { container, repos, processing, settings, auto, debug, about };
+  const b = { container, repos, processing, settings, auto, debug, about };
+  showServerGroups(b, loaded);
+  return b;
+}
+
+/** The groups whose values come from the server's configuration load. */
+function showServerGroups(b: Built, on: boolean): void {
+  const roots = [
+    b.repos.root,
+    b.processing.inputRoot,
+    b.processing.processingRoot,
+    b.settings.displayRoot,
+    b.settings.memoriesRoot,
+    b.debug.root,
+  ];
+  for (const root of roots) root.hidden = !on;
 }
 
 export const ConfigurationScreen: ScreenModule = {

@@ -8,7 +8,7 @@ export const ConfigurationScreen = {
     try {
       await (await load()).ConfigurationScreen.render(container);
     } catch (err) {
-      showLoadFailure(container, err);
+      showLoadFailure(container, err, () => void ConfigurationScreen.render(container));
     }
   },
 };

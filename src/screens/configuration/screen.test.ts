@@ -206,7 +206,7 @@ describe('loading and the groups', () => {
     expect(rowNamed('Max files per memory').querySelector('input')!.value).toBe('');
   });
 
-  it('a failed load says so and is tried again at the next showing', async () => {
+  it('a failed load says so, hides the unknown values, and is tried again at the next showing or Try again', async () => {
     let fail = true;
     const api = fakeApi({
       fetchDebugMode: vi.fn(async () =>
@@ -214,12 +214,19 @@ describe('loading and the groups', () => {
       ),
     });
     await show(api);
-    expect(status()).toBe("Couldn't load the configuration: /api/config/debug-mode failed: HTTP 500");
+    expect(container.querySelector('.cfg-status .load-failed-text')!.textContent).toBe(
+      "Couldn't load the configuration: /api/config/debug-mode failed: HTTP 500",
+    );
     expect(container.querySelectorAll('.cfg-repo')).toHaveLength(0);
-    fail = false;
+    expect(groupNamed('Display').closest('[hidden]')).not.toBeNull();
     await ConfigurationScreen.render(container);
     await flush();
+    expect(container.querySelector('.cfg-status .load-failed-text')).not.toBeNull();
+    fail = false;
+    container.querySelector<HTMLButtonElement>('.cfg-status .load-failed-retry')!.click();
+    await flush();
     expect(container.querySelectorAll('.cfg-repo')).toHaveLength(2);
+    expect(groupNamed('Display').closest('[hidden]')).toBeNull();
     expect(status()).toBe('');
   });
 });

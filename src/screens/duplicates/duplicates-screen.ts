@@ -1,6 +1,7 @@
 // Duplicates: pending pairs one at a time, kept or confirmed, and the purge of confirmed copies.
 import { SelvaneAPI } from '../../api-selvane/index';
 import { h, replaceChildren } from '../../ui/dom';
+import { loadFailed as loadFailedView } from '../../ui/load-failed';
 import type { ScreenModule } from '../screen-module';
 import { closeCompareOverlay, isCompareOpen, openCompareOverlay } from './compare-overlay';
 import { type PairActions, renderPairCard } from './pair-card';
@@ -56,7 +57,7 @@ async function loadAll(): Promise<void> {
     loadFailed = true;
     replaceChildren(
       cardArea,
-      h('div', { class: 'empty-text' }, `Couldn't load duplicates: ${(err as Error).message}`),
+      loadFailedView("Couldn't load duplicates", err, () => void loadAll()),
     );
     return;
   }

@@ -8,7 +8,7 @@ export const DuplicatesScreen = {
     try {
       await (await load()).DuplicatesScreen.render(container);
     } catch (err) {
-      showLoadFailure(container, err);
+      showLoadFailure(container, err, () => void DuplicatesScreen.render(container));
     }
   },
 };

@@ -164,7 +164,7 @@ describe('FamilyTreeScreen', () => {
     });
     await FamilyTreeScreen.render(container);
     await FamilyTreeScreen.selectPerson(7);
-    expect($('.ft-status').textContent).toBe(
+    expect($('.ft-status .load-failed-text').textContent).toBe(
       "Couldn't load family tree: /api/persons/7/family-tree failed: HTTP 500",
     );
     expect($('.ft-area').children).toHaveLength(0);

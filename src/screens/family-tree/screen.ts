@@ -4,6 +4,7 @@ import type { FamilyTree, Person } from '../../api-selvane/types';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
 import { isActingEnter } from '../../ui/keys';
+import { loadFailed } from '../../ui/load-failed';
 import { setStatusLine } from '../../ui/status-line';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
 import type { ScreenModule } from '../screen-module';
@@ -38,10 +39,6 @@ function api(): SelvaneAPIType {
   return window.SelvaneAPI;
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message || err.name : String(err);
-}
-
 function faceSrc(faceId: number | null): string | null {
   if (faceId === null || faceId === undefined) return null;
   try {
@@ -54,6 +51,13 @@ function faceSrc(faceId: number | null): string | null {
 function setStatus(text: string, error = false): void {
   if (!view) return;
   setStatusLine(view.status, text, error ? 'error' : '');
+}
+
+/** A failed load in the status line, with "Try again" beside it. */
+function showFailure(lead: string, err: unknown, retry: () => void): void {
+  if (!view) return;
+  setStatus('', true);
+  view.status.append(loadFailed(lead, err, retry, { inline: true }));
 }
 
 function hideSuggestions(): void {
@@ -136,7 +140,10 @@ async function loadPersons(): Promise<void> {
     // An "@" typed before the list came has found nothing yet: offer its names now.
     if (view && treeQuery(view.search.value)) showSuggestions();
   } catch (err) {
-    setStatus(`Couldn't load people: ${errorText(err)}`, true);
+    showFailure("Couldn't load people", err, () => {
+      setStatus('');
+      void loadPersons();
+    });
   }
 }
 
@@ -185,7 +192,7 @@ export async function selectPerson(personId: number): Promise<void> {
     tree = await api().fetchFamilyTree(personId);
   } catch (err) {
     if (mine !== state.request) return;
-    setStatus(`Couldn't load family tree: ${errorText(err)}`, true);
+    showFailure("Couldn't load family tree", err, () => void selectPerson(personId));
     return;
   }
   if (mine !== state.request) return;

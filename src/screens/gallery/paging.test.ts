@@ -105,6 +105,25 @@ describe('paging', () => {
     expect(calls[2].page).toBe(2);
   });
 
+  it('remembers why a first page failed, forgets it when a first page arrives, ignores later pages', async () => {
+    const state = createGalleryState();
+    const { api, calls } = deferredApi();
+    const pager = createPager(state, () => api);
+    const failed = pager.loadFirstPage();
+    const err = new Error('/api/gallery failed: HTTP 500');
+    calls[0].fail(err);
+    await failed;
+    expect(state.loadError).toBe(err);
+    const ok = pager.loadFirstPage();
+    expect(state.loadError).toBeNull();
+    calls[1].answer(page(0, 60));
+    await ok;
+    const next = pager.loadNextPage();
+    calls[2].fail(new Error('Failed to fetch'));
+    await next;
+    expect(state.loadError).toBeNull();
+  });
+
   it('drops an answer of the filters a reload replaced, and the reload is not blocked by it', async () => {
     const state = createGalleryState();
     const { api, calls } = deferredApi();

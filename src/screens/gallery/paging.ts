@@ -44,12 +44,15 @@ export function createPager(state: GalleryState, api: () => PagingApi): Pager {
       }
       if (!state.serverHasEvents && items.some((it) => it && typeof it === 'object' && 'event_text' in it))
         state.serverHasEvents = true;
+      if (first) state.loadError = null;
       for (const it of items) state.items.push(it);
       state.hasMore = items.length >= PAGE_SIZE;
       state.page = page + 1;
       return true;
-    } catch {
-      // Nothing changes, so the next trigger asks for the same page again.
+    } catch (err) {
+      // Nothing else changes, so the next trigger asks for the same page again. A first page that
+      // failed is remembered: the grid says so instead of reading as an empty library.
+      if (first && gen === generation) state.loadError = err;
       return false;
     } finally {
       if (gen === generation) state.loading = false;
@@ -62,6 +65,7 @@ export function createPager(state: GalleryState, api: () => PagingApi): Pager {
     state.hasMore = true;
     state.items = [];
     state.total = null;
+    state.loadError = null;
     // The request in flight belongs to the old generation and no longer blocks this one.
     state.loading = false;
     await loadNextPage();

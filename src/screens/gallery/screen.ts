@@ -4,6 +4,7 @@
 import type { SelvaneAPIType } from '../../api-selvane/client';
 import { isTvMode, TV_MODE_EVENT } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
+import { loadFailed } from '../../ui/load-failed';
 import { buildCell, isVideo } from './cell';
 import { WindowedGrid } from './grid';
 import { announceFrame, type GalleryFrame, galleryHooks } from './hooks';
@@ -49,14 +50,24 @@ export function renderAll(): void {
 
 /** Redraws the grid from `items` (every cell in the window anew), then the year strip. */
 export function renderGrid(): void {
+  drawEmpty();
   grid?.setItems(galleryState.items, true);
   years?.draw();
 }
 
 /** After a page was appended: the new rows come in, the drawn ones stay as they are. */
 function appendGrid(): void {
+  drawEmpty();
   grid?.setItems(galleryState.items, false);
   years?.draw();
+}
+
+/** An empty grid says whether nothing matches or the photos could not be loaded. */
+function drawEmpty(): void {
+  if (!grid) return;
+  const err = galleryState.items.length === 0 ? galleryState.loadError : null;
+  if (err) grid.empty.replaceChildren(loadFailed("Couldn't load photos", err, () => void refresh()));
+  else if (grid.empty.textContent !== EMPTY_TEXT) grid.empty.replaceChildren(EMPTY_TEXT);
 }
 
 export function gridMetrics() {

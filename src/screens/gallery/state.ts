@@ -24,6 +24,8 @@ export interface GalleryState {
   loading: boolean;
   /** Files matching the filters, from the first page's answer. */
   total: number | null;
+  /** Why the first page of the current filters could not be loaded; null once one arrived. */
+  loadError: unknown;
   /** Year-months holding files, oldest first. */
   timeline: TimelineEntry[];
   /** The viewer's position in its list. */
@@ -59,6 +61,7 @@ export function createGalleryState(): GalleryState {
     hasMore: true,
     loading: false,
     total: null,
+    loadError: null,
     timeline: [],
     currentIndex: null,
     selectMode: false,

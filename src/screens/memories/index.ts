@@ -9,7 +9,7 @@ export const MemoriesScreen = {
     try {
       await (await load()).MemoriesScreen.render(container);
     } catch (err) {
-      showLoadFailure(container, err);
+      showLoadFailure(container, err, () => void MemoriesScreen.render(container));
     }
   },
   setConfiguratorItems(items: GalleryItem[]): void {

@@ -2,6 +2,7 @@
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { GalleryItem } from '../../api-selvane/types';
 import { h, replaceChildren } from '../../ui/dom';
+import { loadFailed } from '../../ui/load-failed';
 import { showMessage } from '../../ui/message-box';
 import type { ScreenModule } from '../screen-module';
 import { configuratorEntry, configuratorSection, setConfiguratorItems } from './configurator';
@@ -72,14 +73,15 @@ async function loadAll(quiet: boolean): Promise<void> {
     st.otd = otd.value;
     if (cap.status === 'fulfilled' && cap.value?.value >= 1) st.maxFiles = cap.value.value;
     st.error = '';
+    st.loadError = null;
+    st.loaded = true;
     prunePicks(st.picks, st.otd);
     failures = collectWatchedFailures(st.watched, st.memories);
   } else {
-    const failed = memories.status === 'rejected' ? memories.reason : (otd as PromiseRejectedResult).reason;
-    st.error = (failed as Error)?.message ?? String(failed);
+    st.loadError = memories.status === 'rejected' ? memories.reason : (otd as PromiseRejectedResult).reason;
   }
   const signature = stateSignature(st.memories, st.otd);
-  if (quiet && !st.error && !failures.length && signature === st.signature) {
+  if (quiet && !st.error && !st.loadError && !failures.length && signature === st.signature) {
     updatePolling();
     return;
   }
@@ -111,11 +113,20 @@ function renderBody(keepSearch = false): void {
   if (!keepSearch || !searchSection) searchSection = fromSearchSection();
   prunePlayers(st.memories);
 
+  // Before any load succeeded the lists are not empty but unknown: show only why, not "none yet".
   const sections = st.config.queue.length
     ? [configuratorSection()]
-    : [onThisDaySection(), searchSection, allMemoriesSection(st.memories)];
+    : !st.loaded && st.loadError
+      ? []
+      : [onThisDaySection(), searchSection, allMemoriesSection(st.memories)];
   replaceChildren(
     body,
+    st.loadError
+      ? loadFailed("Couldn't load memories", st.loadError, () => void loadAll(false), {
+          class: 'mem-load-failed',
+          inline: st.loaded,
+        })
+      : null,
     st.error ? h('div', { class: 'status-line error mem-error' }, st.error) : null,
     h('div', { class: 'mem-toolbar' }, configuratorEntry()),
     sections,

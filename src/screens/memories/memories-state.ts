@@ -26,6 +26,10 @@ export const st = {
   watched: new Set<number>(),
   signature: '',
   error: '',
+  /** Why the last load failed, or null; the lists then hold what an earlier load brought, if any. */
+  loadError: null as unknown,
+  /** Whether any load succeeded yet: until then the sections have nothing true to show. */
+  loaded: false,
 
   search: {
     persons: [] as string[],

@@ -1,6 +1,5 @@
 // The People screen: persons to tag and tagged persons, searchable, grouped by family clusters.
 import type { ScreenModule } from '../screen-module';
-import { errorText } from './api';
 import { closeEditCard, openEditCard } from './card';
 import './people.css';
 import { findPerson, loadAll, state } from './state';
@@ -29,7 +28,7 @@ async function loadAndDraw(): Promise<boolean> {
   try {
     await loadAll();
   } catch (err) {
-    showLoadFailure(errorText(err), () => void retry());
+    showLoadFailure(err, () => void retry());
     return false;
   }
   renderSegments();

@@ -3,6 +3,7 @@ import type { ClusterId, Person } from '../../api-selvane/types';
 import { formatCount } from '../../platform/locale';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
+import { loadFailed } from '../../ui/load-failed';
 import { api } from './api';
 import { personCell } from './cell';
 import { CLUSTER_LABEL, chipLabel, clusterCounts, groupByCluster } from './clusters';
@@ -79,16 +80,11 @@ export function buildView(container: HTMLElement): void {
 }
 
 /** A load that could not finish: say so in the grid, with a way to try again. */
-export function showLoadFailure(message: string, retry: () => void): void {
+export function showLoadFailure(err: unknown, retry: () => void): void {
   if (!view) return;
   replaceChildren(
     view.gridArea,
-    h(
-      'div',
-      { class: 'empty-text people-load-failed' },
-      h('p', null, `Couldn't load people: ${message}`),
-      h('button', { class: 'btn', attrs: { type: 'button' }, on: { click: retry } }, 'Try again'),
-    ),
+    loadFailed("Couldn't load people", err, retry, { class: 'people-load-failed' }),
   );
 }
 

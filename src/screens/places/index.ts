@@ -2,6 +2,7 @@
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { MapPin, PersonLogic } from '../../api-selvane/types';
 import { h, replaceChildren } from '../../ui/dom';
+import { loadFailed } from '../../ui/load-failed';
 import { PERSON_LOGIC_HINT, renderChip } from '../gallery/search/filter-row';
 import type { ScreenModule } from '../screen-module';
 import { wireMapSearch } from './map-search';
@@ -86,7 +87,10 @@ async function setUpMap(): Promise<void> {
     await mapLoading;
   } catch (err) {
     mapLoading = null;
-    status.textContent = `Couldn't load the map: ${(err as Error).message}`;
+    replaceChildren(
+      status,
+      loadFailed("Couldn't load the map", err, () => void setUpMap(), { inline: true }),
+    );
     return;
   }
   if (!state.loaded) await loadPins();
@@ -115,7 +119,10 @@ export async function loadPins(): Promise<void> {
     unplaced = Number(answer?.unplaced_count) || 0;
   } catch (err) {
     if (mine !== pinRequest) return;
-    status.textContent = `Couldn't load map pins: ${(err as Error).message}`;
+    replaceChildren(
+      status,
+      loadFailed("Couldn't load map pins", err, () => void loadPins(), { inline: true }),
+    );
     return;
   }
   if (mine !== pinRequest) return;

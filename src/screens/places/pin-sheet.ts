@@ -4,6 +4,7 @@ import type { GalleryItem, MapPin, PersonLogic } from '../../api-selvane/types';
 import { BACK_RANK, registerBackLayer } from '../../app/back-layers';
 import { closeButton } from '../../ui/close-button';
 import { h, replaceChildren } from '../../ui/dom';
+import { loadFailed } from '../../ui/load-failed';
 import { openSheet, type Sheet as UiSheet } from '../../ui/sheet';
 import { languageTag } from '../../platform/locale';
 import { sheetSubtitle } from './pin-text';
@@ -84,7 +85,11 @@ export async function openLocationSheet(pin: MapPin, search: PersonSearch): Prom
     if (n === 0 && pages.items.length === 0)
       replaceChildren(grid, note('No photos found for this location.'));
   } catch (err) {
-    if (isCurrent()) replaceChildren(grid, note(`Couldn't load photos: ${(err as Error).message}`));
+    if (isCurrent())
+      replaceChildren(
+        grid,
+        loadFailed("Couldn't load photos", err, () => void openLocationSheet(pin, search)),
+      );
   }
 }
 
