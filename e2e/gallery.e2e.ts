@@ -139,11 +139,17 @@ test.describe('gallery grid', () => {
     await expect(app.locator('.gallery-tool[data-action="refresh"]')).toBeEnabled();
   });
 
-  test('a filter that matches nothing says so, and a failed first load too', async ({ page, server }) => {
+  test('a filter that matches nothing says so; a failed first load says it failed instead', async ({
+    page,
+    server,
+  }) => {
     await page.addInitScript((url) => localStorage.setItem('selvane_server_url', url), server.url);
     await page.route('**/api/gallery?**', (r) => r.fulfill({ status: 500, body: '{}' }));
     await page.goto(server.url + '/');
-    await expect(page.getByText('No photos match yet.')).toBeVisible();
+    await expect(page.locator('.gallery-empty .load-failed-text')).toHaveText(
+      "Couldn't load photos: /api/gallery failed: HTTP 500",
+    );
+    await expect(page.getByText('No photos match yet.')).toBeHidden();
     await page.unroute('**/api/gallery?**');
     await page.evaluate(async () => {
       const g = window.GalleryScreen;
