@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
+import { appShell } from './scripts/app-shell-plugin';
 import { precompress } from './scripts/vite-precompress';
 
 // The app is a static bundle; the server address comes from the settings overlay at run time.
 export default defineConfig({
   base: './',
-  plugins: [precompress()],
+  plugins: [appShell(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, target: 'es2022' },
   server: {
     port: 5173,

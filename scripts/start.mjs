@@ -14,7 +14,9 @@ function newest(dir) {
 }
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-if (built < Math.max(newest('src'), statSync('index.html').mtimeMs)) {
+const sources = [newest('src'), newest('public'), statSync('index.html').mtimeMs];
+sources.push(statSync('vite.config.ts').mtimeMs, statSync('scripts/app-shell-plugin.ts').mtimeMs);
+if (built < Math.max(...sources)) {
   const r = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }

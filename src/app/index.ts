@@ -3,6 +3,7 @@ import { getFrame, navButtons } from '../index/frame';
 import { wireFirstRun } from './first-run';
 import { installHooks } from './hooks';
 import '../platform/index';
+import { registerShellCache } from '../platform/shell-cache/register';
 import './upload-screen/index';
 import { wireNavMeasure } from './nav-measure';
 import { currentScreenKey, showCurrentScreen, switchToScreen } from './router';
@@ -49,6 +50,7 @@ function start(): void {
   installHooks();
   wireNavMeasure();
   switchToScreen('gallery');
+  registerShellCache();
 }
 
 start();
