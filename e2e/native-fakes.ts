@@ -11,7 +11,7 @@
 // Call it before `page.goto` (the `app` fixture navigates at once, so use `page` + `server` instead).
 // Every call of a fake is recorded as { plugin, op, args } in `window.__nativeFakeCalls`.
 import type { Page } from '@playwright/test';
-import type { DeviceMediaItem } from '../src/upload-job/media-bridge';
+import type { DeviceMediaItem } from '../src/platform/media-bridge';
 
 export interface FakePhotoAccessOptions {
   /** Permission answer before any request (default true). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pathOf, stubClient } from './fetch-stub';
+import { pathOf, stubClient } from '../../test-support/fetch-stub';
 
 const FLAGS = { high_detail_rescan: { label: 'High detail', enabled: true } };
 

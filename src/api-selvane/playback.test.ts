@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pathOf, type Reply, stubClient } from './fetch-stub';
+import { pathOf, type Reply, stubClient } from '../../test-support/fetch-stub';
 
 beforeEach(() => {
   vi.useFakeTimers();

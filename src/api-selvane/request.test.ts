@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pathOf, stubClient } from './fetch-stub';
+import { pathOf, stubClient } from '../../test-support/fetch-stub';
 import { buildQuery } from './query';
 import { createRequester } from './request';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SelvaneAPIType } from './client';
-import { type Reply, stubClient } from './fetch-stub';
+import { type Reply, stubClient } from '../../test-support/fetch-stub';
 
 type Case = [string, (api: SelvaneAPIType) => Promise<unknown>, string, string, unknown?];
 

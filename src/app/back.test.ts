@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { askYesNo } from '../ui/confirm';
-import { BACK_RANK, type BackRank, registerBackLayer } from './back-layers';
+import { BACK_RANK, type BackRank, registerBackLayer } from '../ui/back-layers';
 import { createHardwareBack, registerFullscreenLayer } from './hardware-back';
 import { clearNavReturnForTests, hasNavReturn, popNavReturn, pushNavReturn } from './nav-return';
 

@@ -2,7 +2,7 @@
 // full-screen video leaves full screen next; then the registered overlays in
 // their fixed order; then the back arrow; only when nothing is left does the app let Back leave.
 import { closeTopAlertCard } from '../ui/alert-card';
-import { BACK_RANK, closeTopBackLayer, registerBackLayer } from './back-layers';
+import { BACK_RANK, closeTopBackLayer, registerBackLayer } from '../ui/back-layers';
 
 function fullscreenElement(): Element | null {
   const d = document as Document & { webkitFullscreenElement?: Element | null };

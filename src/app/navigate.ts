@@ -1,7 +1,7 @@
 // Cross-screen jumps. Each switches first, then asks the target for its follow-up only when the
 // target offers it; the target may still be loading its first draw and must accept the call then.
 import type { GalleryItem } from '../api-selvane/types-gallery';
-import { moduleByName } from './screen-registry';
+import { moduleByName } from '../screens/screen-module';
 
 type Switch = (key: string) => void;
 

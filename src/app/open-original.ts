@@ -1,7 +1,7 @@
 // Opening a library file's full-size original in another app, waiting for a playable copy of a
 // video first. Whether the viewers offer it at all is worked out once per run.
 import type { PlayableState } from '../api-selvane/types-gallery';
-import type { PhotoAccess } from '../upload-job/media-bridge';
+import type { PhotoAccess } from '../platform/media-bridge';
 
 export const PREPARING_NOTE = 'Preparing this video... it opens when ready.';
 export const FAILED_NOTE = "This video can't be prepared for playback.";

@@ -2,7 +2,8 @@
 import { getFrame, navButtons, SCREEN_KEYS } from '../index/frame';
 import { h, replaceChildren } from '../ui/dom';
 import { savedServerText } from '../platform/storage';
-import { PLACEHOLDER_TEXT, screenModuleFor, uploadScreenHooks } from './screen-registry';
+import { PLACEHOLDER_TEXT } from '../screens/screen-module';
+import { screenModuleFor, uploadScreenHooks } from './screen-registry';
 
 export const SCREEN_TITLES: Record<string, string> = {
   gallery: 'Gallery',

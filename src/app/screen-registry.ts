@@ -1,6 +1,6 @@
 // Where the shell finds the modules it shows. Screen modules set their own global object when loaded;
 // the shell reads them by name, so a module that is missing simply leaves its screen as a placeholder.
-import type { ScreenModule } from '../screens/screen-module';
+import { moduleByName, type ScreenModule } from '../screens/screen-module';
 
 /** Global object that draws each routed screen. */
 export const SCREEN_MODULE_NAMES: Record<string, string> = {
@@ -11,12 +11,6 @@ export const SCREEN_MODULE_NAMES: Record<string, string> = {
   familytree: 'FamilyTreeScreen',
   memories: 'MemoriesScreen',
 };
-
-/** A loaded module object by its global name, or undefined. */
-export function moduleByName<T = ScreenModule>(name: string): T | undefined {
-  const m = (window as unknown as Record<string, unknown>)[name];
-  return m && typeof m === 'object' ? (m as T) : undefined;
-}
 
 /** The module that draws a routed screen, when loaded and drawable. */
 export function screenModuleFor(key: string): ScreenModule | undefined {
@@ -41,5 +35,3 @@ export interface UploadScreenHooks {
 export function uploadScreenHooks(): UploadScreenHooks | undefined {
   return moduleByName<UploadScreenHooks>('SelvaneUploadScreen');
 }
-
-export const PLACEHOLDER_TEXT = 'This screen is being built next.';

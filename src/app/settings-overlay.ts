@@ -6,7 +6,7 @@ import { closeButton } from '../ui/close-button';
 import { h } from '../ui/dom';
 import { isActingEnter } from '../ui/keys';
 import { setStatusLine } from '../ui/status-line';
-import { BACK_RANK, registerBackLayer } from './back-layers';
+import { BACK_RANK, registerBackLayer } from '../ui/back-layers';
 import { testConnection } from './connection-test';
 import { showCurrentScreen } from './router';
 import { sameOriginSuggestion } from './same-origin';

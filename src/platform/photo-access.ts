@@ -1,5 +1,5 @@
 // The media bridge, found once: the shell's `PhotoAccess` plugin, else the browser's own form.
-import type { PhotoAccess } from '../upload-job/media-bridge';
+import type { PhotoAccess } from './media-bridge';
 import { nativePlugin } from './native';
 import { createWebPhotoAccess, type WebPhotoAccess } from './web-photo-access';
 

@@ -6,7 +6,7 @@ import type {
   PhotoAccess,
   UploadMediaOptions,
   UploadMediaResult,
-} from '../upload-job/media-bridge';
+} from './media-bridge';
 import { deleteHandle, loadHandles, type StoredHandle, saveHandles } from './handle-store';
 import { exifCaptureMs, fileUri, isMediaFile, kindOf, mimeTypeOf } from './media-files';
 

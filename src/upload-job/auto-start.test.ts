@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AutoAnswer } from './auto-start';
-import { createHarness, type Harness, MemoryStore, photo, photos } from './job-fakes';
+import { createHarness, type Harness, MemoryStore, photo, photos } from '../../test-support/upload-job-fakes';
 import { FIRST_DONE_KEY, SENT_KEY, SINCE_KEY } from './types';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);

@@ -1,6 +1,6 @@
 // The automatic-upload check: whether the switch is on, what the phone has not sent yet, the
 // first-run question, and which of those files are recent enough to send.
-import type { DeviceMediaItem, PhotoAccess } from './media-bridge';
+import type { DeviceMediaItem, PhotoAccess } from '../platform/media-bridge';
 import { autoDateMs } from './media-order';
 import { FIRST_DONE_KEY, type KeyValueStore, SINCE_KEY } from './types';
 

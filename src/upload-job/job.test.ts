@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { finishMessage } from './finish-message';
-import { createHarness, type Harness, okAnswer, photos } from './job-fakes';
-import type { UploadMediaResult } from './media-bridge';
+import { createHarness, type Harness, okAnswer, photos } from '../../test-support/upload-job-fakes';
+import type { UploadMediaResult } from '../platform/media-bridge';
 import { SENT_KEY, zeroCounts } from './types';
 
 beforeEach(() => {

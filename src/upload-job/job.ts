@@ -2,7 +2,7 @@
 // waits by itself for the computer (and, for the automatic upload, a charger), and keeps the list
 // of files already sent. Plain logic over injected bridge, storage, timers and requests.
 import { type AnswerOutcome, finishMessage, outcomeOfAnswer } from './finish-message';
-import type { DeviceMediaItem, PhotoAccess } from './media-bridge';
+import type { DeviceMediaItem, PhotoAccess } from '../platform/media-bridge';
 import { sortNewestFirst } from './media-order';
 import { loadSentList } from './sent-list';
 import type { ChargingSource } from './charging';

@@ -1,5 +1,5 @@
 // Dates and order of device media items, shared by the job and the Upload screen.
-import type { DeviceMediaItem } from './media-bridge';
+import type { DeviceMediaItem } from '../platform/media-bridge';
 
 function ms(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compactKey } from './compact-key';
-import { createHarness, MemoryStore } from './job-fakes';
+import { createHarness, MemoryStore } from '../../test-support/upload-job-fakes';
 import { OLD_SENT_KEY, SENT_KEY } from './types';
 
 beforeEach(() => {

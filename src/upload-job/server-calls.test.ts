@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUploadJob } from './job';
-import { createHarness, photos, SERVER } from './job-fakes';
+import { createHarness, photos, SERVER } from '../../test-support/upload-job-fakes';
 import { createReachability } from './server-calls';
 import { realTimers } from './types';
 

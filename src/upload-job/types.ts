@@ -1,5 +1,5 @@
 // The upload job's record as listeners and callers see it, and its timing constants.
-import type { DeviceMediaItem } from './media-bridge';
+import type { DeviceMediaItem } from '../platform/media-bridge';
 
 export type JobState = 'idle' | 'running' | 'paused' | 'waiting-computer' | 'waiting-charger' | 'done';
 export type JobKind = 'manual' | 'new' | 'again' | 'auto';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness, okAnswer, photos } from '../../upload-job/job-fakes';
-import type { PhotoAccess } from '../../upload-job/media-bridge';
+import { createHarness, type Harness, okAnswer, photos } from '../../../test-support/upload-job-fakes';
+import type { PhotoAccess } from '../../platform/media-bridge';
 import { createUploadScreen } from './controller';
 
 let h: Harness;

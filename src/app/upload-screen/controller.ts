@@ -3,7 +3,7 @@
 // screens, in the status line. It also times the automatic-upload check and asks its first question.
 import type { AutoOutcome } from '../../upload-job/auto-start';
 import type { UploadJob } from '../../upload-job/job';
-import type { DeviceMediaItem, PhotoAccess } from '../../upload-job/media-bridge';
+import type { DeviceMediaItem, PhotoAccess } from '../../platform/media-bridge';
 import { askYesNo } from '../../ui/confirm';
 import { FIRST_AUTO_CHECK_MS } from './auto-check-timing';
 import { createAutoUpload } from './auto-upload';

@@ -1,7 +1,7 @@
 // The Upload screen's thumbnail grid: one cell per device item, found by position while dragging
 // and by uri when a file is reported sent. Thumbnails are asked for once per cell, when the cell
 // comes near the visible part of the grid.
-import type { DeviceMediaItem } from '../../upload-job/media-bridge';
+import type { DeviceMediaItem } from '../../platform/media-bridge';
 import { h, replaceChildren } from '../../ui/dom';
 
 export const THUMB_MARGIN_PX = 200;

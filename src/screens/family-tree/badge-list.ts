@@ -1,6 +1,6 @@
 // The list behind a badge on the centre: its relatives or friends, each a way to a new centre.
 import type { TreeRelative } from '../../api-selvane/types';
-import { BACK_RANK, registerBackLayer } from '../../app/back-layers';
+import { BACK_RANK, registerBackLayer } from '../../ui/back-layers';
 import { closeButton } from '../../ui/close-button';
 import { h } from '../../ui/dom';
 import { openSheet, type Sheet } from '../../ui/sheet';

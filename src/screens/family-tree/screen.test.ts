@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pathOf, type Reply, type SentRequest, stubClient } from '../../api-selvane/fetch-stub';
+import { pathOf, type Reply, type SentRequest, stubClient } from '../../../test-support/fetch-stub';
 import type { FamilyTree, Person } from '../../api-selvane/types';
-import { closeTopBackLayer } from '../../app/back-layers';
+import { closeTopBackLayer } from '../../ui/back-layers';
 import { isBadgeListOpen } from './badge-list';
 import { FamilyTreeScreen, resetFamilyTreeForTests } from './screen';
 

@@ -1,10 +1,9 @@
 // The More hub: a grid of tiles for the destinations without a tab of their own. Each tile opens a
 // sub-view inside this screen; sub-views are built once and only shown or hidden afterwards, because
 // each destination builds its content on its first draw and only refreshes later.
-import { moduleByName, PLACEHOLDER_TEXT } from '../../app/screen-registry';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
-import type { ScreenModule } from '../screen-module';
+import { moduleByName, PLACEHOLDER_TEXT, type ScreenModule } from '../screen-module';
 import './more.css';
 import { MORE_TILES, type MoreTile } from './tiles';
 

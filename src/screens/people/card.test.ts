@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pathOf } from '../../api-selvane/fetch-stub';
+import { pathOf } from '../../../test-support/fetch-stub';
 import type { ClustersAnswer } from '../../api-selvane/types';
 import { isCardOpen } from './card';
 import './index';
 import { PeopleScreen } from './screen';
-import { type FakeLibrary, person, setupPeople } from './test-server';
+import { type FakeLibrary, person, setupPeople } from '../../../test-support/people-server';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel) as T;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClustersAnswer } from '../../api-selvane/types';
 import { PeopleScreen } from './screen';
-import { type FakeLibrary, person, setupPeople } from './test-server';
+import { type FakeLibrary, person, setupPeople } from '../../../test-support/people-server';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const texts = (root: ParentNode, sel: string) => [...root.querySelectorAll(sel)].map((e) => e.textContent);

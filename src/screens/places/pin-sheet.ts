@@ -1,7 +1,7 @@
 // The sheet of one pin's photos, paged on demand and walked by the shared viewer.
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { GalleryItem, MapPin, PersonLogic } from '../../api-selvane/types';
-import { BACK_RANK, registerBackLayer } from '../../app/back-layers';
+import { BACK_RANK, registerBackLayer } from '../../ui/back-layers';
 import { closeButton } from '../../ui/close-button';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';

@@ -1,5 +1,5 @@
 // The Gallery toolbar's 🗑 and the Bin's place in the Back order.
-import { BACK_RANK, registerBackLayer } from '../../../app/back-layers';
+import { BACK_RANK, registerBackLayer } from '../../../ui/back-layers';
 import { galleryHooks } from '../hooks';
 import { isBinOpen, openBin, pressBinClose } from './bin-panel';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTvMode } from '../../../tv-nav/tv-mode';
 import { renderFilterRow } from './filter-row';
 import type { GalleryHost } from './host';
-import { hostState } from './host-fixture';
+import { hostState } from '../../../../test-support/gallery-host';
 import { wireSearchTokenInput } from './search-box';
 
 function makeHost(over: Partial<GalleryHost['state']> = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostState } from '../search/host-fixture';
+import { hostState } from '../../../../test-support/gallery-host';
 import { openBulkEditSheet } from './bulk-edit';
 import { canApply, previewSummary } from './bulk-text';
 import type { SelectionApi, SelectionHost } from './select-mode';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GalleryItem } from '../../../api-selvane/types';
 import type { GalleryHostState } from '../search/host';
-import { hostState } from '../search/host-fixture';
+import { hostState } from '../../../../test-support/gallery-host';
 import { createSelectMode, type SelectionApi, type SelectionHost } from './select-mode';
 
 const item = (id: number): GalleryItem => ({ id, file_type: 'photo', true_datetime: null });

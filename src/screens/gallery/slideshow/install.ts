@@ -1,5 +1,5 @@
 // The Gallery toolbar's ▶ and the slideshow's place in the Back order.
-import { BACK_RANK, registerBackLayer } from '../../../app/back-layers';
+import { BACK_RANK, registerBackLayer } from '../../../ui/back-layers';
 import { galleryHooks } from '../hooks';
 import { galleryState } from '../state';
 import { isSlideshowOpen, openSlideshow, pressSlideshowClose } from './open';

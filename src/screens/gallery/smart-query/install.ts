@@ -1,5 +1,5 @@
 // The Gallery toolbar's 🧭 and the smart query's place in the Back order.
-import { BACK_RANK, registerBackLayer } from '../../../app/back-layers';
+import { BACK_RANK, registerBackLayer } from '../../../ui/back-layers';
 import { galleryHooks } from '../hooks';
 import { galleryHost } from '../search/gallery-host';
 import { isSmartQueryOpen, openSmartQuery, pressSmartQueryClose } from './panel';

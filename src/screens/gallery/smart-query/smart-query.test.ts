@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GalleryHost } from '../search/host';
-import { hostState } from '../search/host-fixture';
+import { hostState } from '../../../../test-support/gallery-host';
 import { closeSmartQuery, openSmartQuery, type SmartQueryApi } from './panel';
 import { createSmartQueryState, flatPersonsHeading, smartQuery } from './state';
 

@@ -1,5 +1,5 @@
 // Opening, walking and closing the viewer, on the Gallery's own list or another screen's.
-import { BACK_RANK, registerBackLayer } from '../../../app/back-layers';
+import { BACK_RANK, registerBackLayer } from '../../../ui/back-layers';
 import { galleryState } from '../state';
 import { listWalked, type ViewerSource, viewerSession } from './session';
 

@@ -325,7 +325,7 @@ describe('editors', () => {
     expect(galleryState.items[1].location_text).toBeNull();
     expect(document.querySelector('.viewer-place')!.textContent).toBe('No location');
     // Back closes the editor, not the viewer.
-    const { closeTopBackLayer } = await import('../../../app/back-layers');
+    const { closeTopBackLayer } = await import('../../../ui/back-layers');
     expect(closeTopBackLayer()).toBe(true);
     expect(document.querySelector('.editor-location')).toBeNull();
     expect(document.querySelector('.viewer')).not.toBeNull();

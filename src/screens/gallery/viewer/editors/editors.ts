@@ -1,7 +1,7 @@
 // The date, place and event dialogs over the viewer: one input, "Save", a status line. On success
 // the file's record in the walked list and the viewer's line change together.
 import type { GalleryItem } from '../../../../api-selvane/types-gallery';
-import { BACK_RANK, registerBackLayer } from '../../../../app/back-layers';
+import { BACK_RANK, registerBackLayer } from '../../../../ui/back-layers';
 import { type CardOverlay, openCardOverlay } from '../../../../ui/card-overlay';
 import { h } from '../../../../ui/dom';
 import { setStatusLine } from '../../../../ui/status-line';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The client against a running reference server: files, edits, bulk edit, Bin, faces, persons, search.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LiveServer, startLiveServer } from './contract-server';
-import type { BulkGroup, GalleryItem } from './types';
+import { type LiveServer, startLiveServer } from './live-server';
+import type { BulkGroup, GalleryItem } from '../src/api-selvane/types';
 
 let live: LiveServer;
 let items: GalleryItem[];

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobsOf } from '../../server/feature/jobs';
-import { type LiveServer, startLiveServer } from './contract-server';
+import { jobsOf } from '../server/feature/jobs';
+import { type LiveServer, startLiveServer } from './live-server';
 
 let live: LiveServer;
 const idle = () => jobsOf(live.app.selvane).idle();

@@ -1,9 +1,9 @@
 // Test support: a small in-memory library answering the People requests, and the page set-up.
-import { pathOf, type Reply, type SentRequest, stubClient } from '../../api-selvane/fetch-stub';
-import type { ClustersAnswer, Person, RelationshipMap } from '../../api-selvane/types';
-import { closeEditCard } from './card';
-import { resetPeopleState } from './state';
-import { forgetView } from './view';
+import { pathOf, type Reply, type SentRequest, stubClient } from './fetch-stub';
+import type { ClustersAnswer, Person, RelationshipMap } from '../src/api-selvane/types';
+import { closeEditCard } from '../src/screens/people/card';
+import { resetPeopleState } from '../src/screens/people/state';
+import { forgetView } from '../src/screens/people/view';
 
 export interface FakeLibrary {
   persons: Person[];

@@ -2,9 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, type SelvaneServer } from '../../server/app';
-import { generateDemo } from '../../server/demo/generate';
-import { createSelvaneAPI } from './client';
+import { buildServer, type SelvaneServer } from '../server/app';
+import { generateDemo } from '../server/demo/generate';
+import { createSelvaneAPI } from '../src/api-selvane/client';
 
 export interface LiveServer {
   app: SelvaneServer;

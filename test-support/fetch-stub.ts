@@ -1,5 +1,5 @@
 // Test support: a recording fetch stand-in and a client wired to it.
-import { createSelvaneAPI } from './client';
+import { createSelvaneAPI } from '../src/api-selvane/client';
 
 export interface SentRequest {
   url: string;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The client against a running reference server: gallery listing, flags, settings, playback, version.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LiveServer, startLiveServer } from './contract-server';
+import { type LiveServer, startLiveServer } from './live-server';
 
 let live: LiveServer;
 beforeAll(async () => {

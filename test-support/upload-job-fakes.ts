@@ -1,9 +1,14 @@
 // Fakes for the job's tests: a scripted media bridge, a computer that can go away, a store that
 // can refuse writes, and an app that can go to the background.
-import type { ChargingSource } from './charging';
-import { createUploadJob, type Lifecycle } from './job';
-import type { DeviceMediaItem, PhotoAccess, UploadMediaOptions, UploadMediaResult } from './media-bridge';
-import { type KeyValueStore, realTimers } from './types';
+import type { ChargingSource } from '../src/upload-job/charging';
+import { createUploadJob, type Lifecycle } from '../src/upload-job/job';
+import type {
+  DeviceMediaItem,
+  PhotoAccess,
+  UploadMediaOptions,
+  UploadMediaResult,
+} from '../src/platform/media-bridge';
+import { type KeyValueStore, realTimers } from '../src/upload-job/types';
 
 export const SERVER = 'http://computer.local:8000';
 
