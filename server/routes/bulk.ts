@@ -1,10 +1,10 @@
 // Bulk edits of date, place or event over picked files and filter groups, each one an undoable batch.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { cleanEvent, cleanLocation, withDay } from '../lib/edit-values';
 import { filterFromRecord, filterSql } from '../lib/filters';
 import { badRequest, bodyOf, conflict, notFound, parseId } from '../lib/http-error';
 import { parseDay, sqlDateTime } from '../lib/time';
-import { cleanEvent, cleanLocation, withDay } from './files';
 
 export type EditKind = 'date' | 'location' | 'event';
 const KINDS: EditKind[] = ['date', 'location', 'event'];
