@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { registerFunctions } from './functions';
 import { migrate } from './schema';
 
 export type DB = Database.Database;
@@ -11,8 +12,7 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  // SQLite's own NOCASE and LIKE fold only ASCII letters; names here are often not ASCII.
-  db.function('fold', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : v));
+  registerFunctions(db);
   migrate(db);
   return db;
 }

@@ -43,11 +43,12 @@ describe('ids', () => {
     const before = TABLES.map(([t]) => db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").all();
 
-    migrate(db);
+    migrate(db, 3);
     expect(TABLES.map(([t]) => db.prepare(`SELECT * FROM ${t} ORDER BY id`).all())).toEqual(before);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").all()).toEqual(
       indexes,
     );
+    migrate(db);
     db.pragma('foreign_keys = ON');
     expect(db.pragma('foreign_key_check')).toEqual([]);
     const fresh = [...TABLES].reverse().map(([t, insert]) => {
@@ -58,6 +59,74 @@ describe('ids', () => {
     // Faces still follow their file: the rebuilt table kept its foreign key.
     db.exec('DELETE FROM files WHERE id = 1');
     expect(db.prepare('SELECT COUNT(*) AS n FROM faces WHERE file_id = 1').get()).toEqual({ n: 0 });
+    db.close();
+  });
+});
+
+describe('the person link and the file-name index', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are filled from an older library and follow later changes', () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-schema-'));
+    const db = new Database(path.join(dir, 'selvane.db'));
+    migrate(db, 3);
+    const file = db.prepare(
+      `INSERT INTO files (path, filename, file_type, true_datetime, location_text, created_at, updated_at)
+       VALUES (?, ?, 'photo', ?, ?, '${T}', '${T}')`,
+    );
+    file.run('a.jpg', 'Été_à_Ærø.jpg', '2020-01-01 10:00:00', 'Ærø, Danmark');
+    file.run('b.jpg', 'IMG_2.jpg', null, null);
+    db.exec(`INSERT INTO persons (name, created_at) VALUES ('Ann', '${T}'), ('Bob', '${T}')`);
+    const face = db.prepare(
+      `INSERT INTO faces (file_id, person_id, x, y, w, h, deleted, created_at) VALUES (?, ?, 0, 0, 1, 1, ?, '${T}')`,
+    );
+    face.run(1, 1, 0);
+    face.run(1, 1, 0);
+    face.run(1, 2, 1);
+    face.run(2, 2, 0);
+    face.run(2, null, 0);
+    migrate(db);
+    const links = () =>
+      db
+        .prepare(
+          'SELECT file_id, person_id, visible, true_datetime, location_text FROM file_persons ORDER BY 1, 2',
+        )
+        .all();
+    const named = (q: string) =>
+      db
+        .prepare('SELECT rowid FROM files_name_fts WHERE files_name_fts MATCH ? ORDER BY rowid')
+        .pluck()
+        .all(q);
+    expect(links()).toEqual([
+      {
+        file_id: 1,
+        person_id: 1,
+        visible: 1,
+        true_datetime: '2020-01-01 10:00:00',
+        location_text: 'Ærø, Danmark',
+      },
+      { file_id: 2, person_id: 2, visible: 1, true_datetime: null, location_text: null },
+    ]);
+    expect([named('"ete_a_aero"'), named('"img"')]).toEqual([[1], [2]]);
+
+    db.exec('UPDATE faces SET deleted = 0 WHERE id = 3; DELETE FROM faces WHERE id = 1');
+    db.exec(
+      "UPDATE files SET deleted_at = '2026-01-02 00:00:00', true_datetime = '2021-02-02 00:00:00' WHERE id = 1",
+    );
+    db.exec("UPDATE files SET filename = 'Øresund.jpg' WHERE id = 2; DELETE FROM persons WHERE id = 2");
+    expect(links()).toEqual([
+      {
+        file_id: 1,
+        person_id: 1,
+        visible: 0,
+        true_datetime: '2021-02-02 00:00:00',
+        location_text: 'Ærø, Danmark',
+      },
+    ]);
+    expect([named('"oresund"'), named('"img"')]).toEqual([[2], []]);
+    db.exec('DELETE FROM files WHERE id = 1');
+    expect([links(), named('"aero"')]).toEqual([[], []]);
     db.close();
   });
 });

@@ -1,5 +1,6 @@
 // Library schema. Each migration runs once, in order; `user_version` remembers how far we got.
 import type Database from 'better-sqlite3';
+import { registerFunctions } from './functions';
 
 /** A step of SQL, or one that rebuilds tables and so runs with foreign keys off. */
 type Migration = string | { rebuild: (db: Database.Database) => void };
@@ -208,12 +209,80 @@ const MIGRATIONS: Migration[] = [
         neverReuseIds(db, t);
     },
   },
+  // Large libraries: a file-person link in gallery order (with what the map sums), a trigram index of
+  // folded file names, and a gallery index that answers the listing's columns. Triggers keep both in
+  // step with files, faces and persons; a table rebuilt later must create them again.
+  `
+  CREATE TABLE file_persons (
+    file_id INTEGER NOT NULL,
+    person_id INTEGER NOT NULL,
+    visible INTEGER NOT NULL,
+    true_datetime TEXT,
+    location_text TEXT,
+    gps_lat REAL,
+    gps_lon REAL,
+    PRIMARY KEY (file_id, person_id)
+  ) WITHOUT ROWID;
+  INSERT INTO file_persons
+    SELECT DISTINCT fa.file_id, fa.person_id, (f.deleted_at IS NULL AND f.dup_hidden = 0), f.true_datetime,
+      f.location_text, f.gps_lat, f.gps_lon
+    FROM faces fa JOIN files f ON f.id = fa.file_id WHERE fa.deleted = 0 AND fa.person_id IS NOT NULL;
+  CREATE INDEX file_persons_order ON file_persons(person_id, true_datetime DESC, file_id DESC) WHERE visible = 1;
+  CREATE INDEX file_persons_map ON file_persons(person_id, location_text, true_datetime, gps_lat, gps_lon)
+    WHERE visible = 1;
+
+  CREATE TRIGGER faces_link_insert AFTER INSERT ON faces WHEN new.deleted = 0 AND new.person_id IS NOT NULL BEGIN
+    INSERT OR IGNORE INTO file_persons SELECT f.id, new.person_id, (f.deleted_at IS NULL AND f.dup_hidden = 0),
+      f.true_datetime, f.location_text, f.gps_lat, f.gps_lon FROM files f WHERE f.id = new.file_id;
+  END;
+  CREATE TRIGGER faces_link_delete AFTER DELETE ON faces WHEN old.person_id IS NOT NULL BEGIN
+    DELETE FROM file_persons WHERE file_id = old.file_id AND person_id = old.person_id AND NOT EXISTS (
+      SELECT 1 FROM faces WHERE file_id = old.file_id AND person_id = old.person_id AND deleted = 0);
+  END;
+  CREATE TRIGGER faces_link_update AFTER UPDATE OF file_id, person_id, deleted ON faces BEGIN
+    DELETE FROM file_persons WHERE file_id = old.file_id AND person_id = old.person_id AND NOT EXISTS (
+      SELECT 1 FROM faces WHERE file_id = old.file_id AND person_id = old.person_id AND deleted = 0);
+    INSERT OR IGNORE INTO file_persons SELECT f.id, new.person_id, (f.deleted_at IS NULL AND f.dup_hidden = 0),
+      f.true_datetime, f.location_text, f.gps_lat, f.gps_lon
+      FROM files f WHERE f.id = new.file_id AND new.person_id IS NOT NULL AND new.deleted = 0;
+  END;
+  CREATE TRIGGER files_link_update
+    AFTER UPDATE OF true_datetime, deleted_at, dup_hidden, location_text, gps_lat, gps_lon ON files BEGIN
+    UPDATE file_persons SET visible = (new.deleted_at IS NULL AND new.dup_hidden = 0),
+      true_datetime = new.true_datetime, location_text = new.location_text, gps_lat = new.gps_lat,
+      gps_lon = new.gps_lon
+    WHERE file_id = new.id;
+  END;
+  CREATE TRIGGER files_link_delete AFTER DELETE ON files BEGIN
+    DELETE FROM file_persons WHERE file_id = old.id;
+  END;
+  CREATE TRIGGER persons_link_delete AFTER DELETE ON persons BEGIN
+    DELETE FROM file_persons WHERE person_id = old.id;
+  END;
+
+  CREATE VIRTUAL TABLE files_name_fts USING fts5(name, tokenize = 'trigram case_sensitive 1');
+  INSERT INTO files_name_fts (rowid, name) SELECT id, search_fold(filename) FROM files;
+  CREATE TRIGGER files_name_insert AFTER INSERT ON files BEGIN
+    INSERT INTO files_name_fts (rowid, name) VALUES (new.id, search_fold(new.filename));
+  END;
+  CREATE TRIGGER files_name_update AFTER UPDATE OF filename ON files BEGIN
+    UPDATE files_name_fts SET name = search_fold(new.filename) WHERE rowid = new.id;
+  END;
+  CREATE TRIGGER files_name_delete AFTER DELETE ON files BEGIN
+    DELETE FROM files_name_fts WHERE rowid = old.id;
+  END;
+
+  DROP INDEX files_gallery;
+  CREATE INDEX files_gallery ON files(true_datetime DESC, id DESC, location_text, event_text, file_type)
+    WHERE deleted_at IS NULL AND dup_hidden = 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Brings the database up to `target` (all migrations unless a test asks for an older schema). */
 export function migrate(db: Database.Database, target = MIGRATIONS.length): void {
+  registerFunctions(db);
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error('The library was written by a newer version of this server.');

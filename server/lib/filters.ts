@@ -1,6 +1,7 @@
 // One filter record for every gallery-style query (gallery, position, bulk edit, map, memories),
 // turned into one SQL condition, so they can never disagree about which files match.
 import type { DB } from '../db/open';
+import { searchFold } from './fold';
 import { badRequest } from './http-error';
 import { nextDay, parseDay } from './time';
 
@@ -114,27 +115,65 @@ export function likeEscape(s: string): string {
   return s.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** Distinct values of a column among visible files, remembered until the database changes. */
-const vocabularies = new WeakMap<DB, Map<string, { at: number; values: string[] }>>();
-function distinctValues(db: DB, column: 'location_text' | 'event_text'): string[] {
-  const at = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-  let cache = vocabularies.get(db);
+/**
+ * A key that moves whenever the database may have changed: this connection's own writes, or a commit
+ * by any other connection (read-only connections in worker threads see the writer's commits so).
+ */
+export function dbStamp(db: DB): string {
+  const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  return `${changes}:${db.pragma('data_version', { simple: true })}`;
+}
+
+/** A value computed from the database, remembered until the database changes. */
+const remembered = new WeakMap<DB, Map<string, { at: string; value: unknown }>>();
+export function rememberFor<T>(db: DB, key: string, make: () => T): T {
+  const at = dbStamp(db);
+  let cache = remembered.get(db);
   if (!cache) {
     cache = new Map();
-    vocabularies.set(db, cache);
+    remembered.set(db, cache);
   }
-  const hit = cache.get(column);
-  if (hit && hit.at === at) return hit.values;
-  const values = (
-    db
-      .prepare(
-        `SELECT DISTINCT ${column} AS v FROM files f INDEXED BY ${column === 'location_text' ? 'files_location_date' : 'files_event_date'}
-         WHERE ${VISIBLE} AND ${column} IS NOT NULL`,
-      )
-      .all() as { v: string }[]
-  ).map((r) => r.v);
-  cache.set(column, { at, values });
-  return values;
+  const hit = cache.get(key);
+  if (hit && hit.at === at) return hit.value as T;
+  const value = make();
+  if (cache.size > 500) cache.clear();
+  cache.set(key, { at, value });
+  return value;
+}
+
+interface Folded {
+  value: string;
+  folded: string;
+}
+
+/** Distinct values of a column among visible files, with their folded forms. */
+export function distinctValues(db: DB, column: 'location_text' | 'event_text'): Folded[] {
+  return rememberFor(db, `values:${column}`, () =>
+    (
+      db
+        .prepare(
+          `SELECT DISTINCT ${column} AS v FROM files f INDEXED BY ${column === 'location_text' ? 'files_location_date' : 'files_event_date'}
+           WHERE ${VISIBLE} AND ${column} IS NOT NULL`,
+        )
+        .all() as { v: string }[]
+    ).map((r) => ({ value: r.v, folded: searchFold(r.v) })),
+  );
+}
+
+interface PersonName {
+  id: number;
+  name: string;
+  folded: string;
+  needs_tagging: number;
+}
+
+/** Every person with the folded name, remembered until the database changes. */
+export function personNames(db: DB): PersonName[] {
+  return rememberFor(db, 'persons', () =>
+    (db.prepare('SELECT id, name, needs_tagging FROM persons').all() as Omit<PersonName, 'folded'>[]).map(
+      (p) => ({ ...p, folded: searchFold(p.name) }),
+    ),
+  );
 }
 
 /**
@@ -173,10 +212,36 @@ function inList(column: string, values: string[], where: string[], params: unkno
   }
 }
 
+/** Persons a filter name means: the same name without regard to case and accents. */
 function personIds(db: DB, name: string): number[] {
-  return (db.prepare('SELECT id FROM persons WHERE fold(name) = fold(?)').all(name) as { id: number }[]).map(
-    (r) => r.id,
+  const folded = searchFold(name);
+  return personNames(db)
+    .filter((p) => p.folded === folded)
+    .map((p) => p.id);
+}
+
+/** Visible files that show the person, from the link's index. */
+function filesOfPerson(db: DB, id: number): number {
+  return rememberFor(
+    db,
+    `person-files:${id}`,
+    () =>
+      (
+        db.prepare('SELECT COUNT(*) AS n FROM file_persons WHERE person_id = ? AND visible = 1').get(id) as {
+          n: number;
+        }
+      ).n,
   );
+}
+
+/** The link rows of files showing any of the persons; `file` names the file id column to test. */
+function showsAnyOf(ids: number[], file: string): string {
+  return `EXISTS (SELECT 1 FROM file_persons fp WHERE fp.file_id = ${file} AND fp.person_id IN (${ids.map(() => '?').join(',')}))`;
+}
+
+/** Free text as the file-name index takes it: a quoted phrase of three or more characters. */
+function namePhrase(folded: string): string | null {
+  return [...folded].length >= 3 ? `"${folded.replace(/"/g, '""')}"` : null;
 }
 
 export interface SqlPart {
@@ -185,74 +250,68 @@ export interface SqlPart {
 }
 
 /** The condition (on files aliased `f`) that selects visible files matching the filter. */
-export function filterSql(db: DB, filter: LibraryFilter, opts: { forCount?: boolean } = {}): SqlPart {
-  const where: string[] = [VISIBLE];
+export function filterSql(
+  db: DB,
+  filter: LibraryFilter,
+  opts: { file?: string; place?: string; visibleOnly?: boolean } = {},
+): SqlPart {
+  const where: string[] = opts.visibleOnly === false ? [] : [VISIBLE];
   const params: unknown[] = [];
-  // Probing faces per file keeps the gallery's own order, so early pages stop after a few rows.
-  // A count reads every match anyway: there the set of the person's files is the cheaper side.
-  const facesOf = (ids: number[]) =>
-    opts.forCount
-      ? `f.id IN (SELECT fp.file_id FROM faces fp WHERE fp.deleted = 0 AND fp.person_id IN (${ids.map(() => '?').join(',')}))`
-      : `EXISTS (SELECT 1 FROM faces fp WHERE fp.file_id = f.id AND fp.deleted = 0 AND fp.person_id IN (${ids.map(() => '?').join(',')}))`;
+  const file = opts.file ?? 'f.id';
 
   if (filter.persons.length > 0) {
     const idLists = filter.persons.map((n) => personIds(db, n));
-    if (filter.person_logic === 'or') {
-      const all = idLists.flat();
-      if (all.length === 0) where.push('0');
+    const groups = filter.person_logic === 'or' ? [idLists.flat()] : idLists;
+    for (const ids of groups) {
+      if (ids.length === 0) where.push('0');
       else {
-        where.push(facesOf(all));
-        params.push(...all);
-      }
-    } else {
-      for (const ids of idLists) {
-        if (ids.length === 0) where.push('0');
-        else {
-          where.push(facesOf(ids));
-          params.push(...ids);
-        }
+        where.push(showsAnyOf(ids, file));
+        params.push(...ids);
       }
     }
   }
   if (filter.locations.length > 0) {
-    const needles = filter.locations.map((l) => l.toLowerCase());
-    const places = distinctValues(db, 'location_text').filter((v) => {
-      const folded = v.toLowerCase();
-      return needles.some((n) => folded.includes(n));
-    });
-    inList('f.location_text', places, where, params);
+    const needles = filter.locations.map(searchFold);
+    const places = distinctValues(db, 'location_text')
+      .filter((v) => needles.some((n) => v.folded.includes(n)))
+      .map((v) => v.value);
+    inList(opts.place ?? 'f.location_text', places, where, params);
   }
   if (filter.events.length > 0) {
     inList(
       'f.event_text',
-      distinctValues(db, 'event_text').filter((v) => filter.events.some((e) => eventMatches(e, v))),
+      distinctValues(db, 'event_text')
+        .filter((v) => filter.events.some((e) => eventMatches(e, v.value)))
+        .map((v) => v.value),
       where,
       params,
     );
   }
   if (filter.q) {
-    // Places, events and names are few: match them here with full Unicode case folding, and
-    // leave only the file name to SQL (plain LIKE already folds ASCII, and is much faster).
-    const needle = filter.q.toLowerCase();
-    const has = (v: string) => v.toLowerCase().includes(needle);
-    const places = distinctValues(db, 'location_text').filter(has);
-    const events = distinctValues(db, 'event_text').filter(has);
-    const persons = (db.prepare('SELECT id, name FROM persons').all() as { id: number; name: string }[])
-      .filter((p) => has(p.name))
+    // Places, events and names are few: match them here; file names through their trigram index.
+    const needle = searchFold(filter.q);
+    const places = distinctValues(db, 'location_text').filter((v) => v.folded.includes(needle));
+    const events = distinctValues(db, 'event_text').filter((v) => v.folded.includes(needle));
+    const persons = personNames(db)
+      .filter((p) => p.folded.includes(needle))
       .map((p) => p.id);
-    const ascii = /^[\x20-\x7e]*$/.test(filter.q);
-    const parts = [ascii ? "f.filename LIKE ? ESCAPE '\\'" : "fold(f.filename) LIKE fold(?) ESCAPE '\\'"];
-    params.push(`%${likeEscape(filter.q)}%`);
+    const phrase = namePhrase(needle);
+    const parts = [
+      phrase
+        ? `${file} IN (SELECT rowid FROM files_name_fts WHERE files_name_fts MATCH ?)`
+        : `${file} IN (SELECT rowid FROM files_name_fts WHERE instr(name, ?) > 0)`,
+    ];
+    params.push(phrase ?? needle);
     if (places.length) {
       parts.push(`f.location_text IN (${places.map(() => '?').join(',')})`);
-      params.push(...places);
+      params.push(...places.map((v) => v.value));
     }
     if (events.length) {
       parts.push(`f.event_text IN (${events.map(() => '?').join(',')})`);
-      params.push(...events);
+      params.push(...events.map((v) => v.value));
     }
     if (persons.length) {
-      parts.push(facesOf(persons));
+      parts.push(showsAnyOf(persons, file));
       params.push(...persons);
     }
     where.push(`(${parts.join(' OR ')})`);
@@ -274,8 +333,46 @@ export function filterSql(db: DB, filter: LibraryFilter, opts: { forCount?: bool
     where.push('f.file_type = ?');
     params.push(filter.file_type);
   }
-  return { where: where.join(' AND '), params };
+  return { where: where.join(' AND ') || '1', params };
 }
 
 /** Newest first; undated files last; ties by id so paging is stable. */
 export const GALLERY_ORDER = 'f.true_datetime DESC, f.id DESC';
+
+/**
+ * For a filter that needs one person on every file: that person's link rows in gallery order drive
+ * the query (the rarest such person when several are needed), and the rest of the filter is checked
+ * per row. Null when persons combine with "or" or none is asked for.
+ */
+export interface PersonDriven {
+  personId: number;
+  /** The remaining condition, on `f` and the link row `fl` (`fl.file_id` is the file's id). */
+  where: string;
+  params: unknown[];
+  /** Whether nothing but further persons remains, so the file rows need not be read. */
+  personsOnly: boolean;
+}
+
+export function personDriven(db: DB, filter: LibraryFilter): PersonDriven | null {
+  if (filter.persons.length === 0 || (filter.person_logic === 'or' && filter.persons.length > 1)) return null;
+  const candidates = filter.persons
+    .map((name, index) => ({ index, ids: personIds(db, name) }))
+    .filter((c) => c.ids.length === 1)
+    .map((c) => ({ ...c, n: filesOfPerson(db, c.ids[0]) }))
+    .sort((a, b) => a.n - b.n);
+  if (candidates.length === 0) return null;
+  const drive = candidates[0];
+  const rest: LibraryFilter = { ...filter, persons: filter.persons.filter((_, i) => i !== drive.index) };
+  const personsOnly =
+    !filter.locations.length &&
+    !filter.events.length &&
+    !filter.q &&
+    !filter.start_date &&
+    !filter.end_date &&
+    !filter.year &&
+    !filter.no_location &&
+    !filter.file_type;
+  // The link row says whether its file is visible; the file row is read only for the other conditions.
+  const { where, params } = filterSql(db, rest, { file: 'fl.file_id', visibleOnly: !personsOnly });
+  return { personId: drive.ids[0], where, params, personsOnly };
+}

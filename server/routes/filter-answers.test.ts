@@ -4,6 +4,7 @@
 // deleted faces, unnamed persons, accents).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventMatches } from '../lib/filters';
+import { searchFold } from '../lib/fold';
 import { nextDay } from '../lib/time';
 import { call, type TestLibrary, testLibrary } from '../testing/library';
 
@@ -23,9 +24,8 @@ const PLACES = ['Paris, France', 'Zürich, Schweiz', 'Malmö, Sverige', '東京,
 const EVENTS = ['Summer Trip 2019', 'summer party', '100% fun', null];
 const FILES = ['IMG_', 'Été_', 'Øresund_', 'scan_'];
 
-/** Case folding as filters apply it to names, places and free text. */
-const fold = (s: string) => s.toLowerCase();
-const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+/** Folding as filters apply it to names, places and free text. */
+const fold = searchFold;
 
 describe('filter answers', () => {
   let lib: TestLibrary;
@@ -43,7 +43,8 @@ describe('filter answers', () => {
     const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)];
     const ids = NAMES.map((n) => lib.person(n));
     const unnamed = lib.person('Person 99', true);
-    for (let i = 0; i < 240; i++) {
+    // Enough files that deep pages start from remembered sort keys.
+    for (let i = 0; i < 1600; i++) {
       // Few distinct times, so equal dates are common and the id decides.
       const dt =
         rnd() < 0.05
@@ -60,10 +61,18 @@ describe('filter answers', () => {
       });
       const n = Math.floor(rnd() * 4);
       for (let k = 0; k < n; k++) lib.face(id, pick(ids), { deleted: rnd() < 0.1 ? 1 : 0 });
+      // One person on most files, so their own pages go deep too.
+      if (rnd() < 0.75) lib.face(id, ids[1]);
       if (rnd() < 0.1) lib.face(id, unnamed);
       if (rnd() < 0.05) lib.face(id, null);
       if (rnd() < 0.03) db.prepare('UPDATE files SET dup_hidden = 1 WHERE id = ?').run(id);
     }
+    load();
+  });
+
+  /** Reads every visible file with its persons straight from the tables. */
+  const load = () => {
+    const db = lib.app.selvane.db;
     persons = db.prepare('SELECT id, name, needs_tagging FROM persons').all() as typeof persons;
     const faces = db.prepare('SELECT file_id, person_id FROM faces WHERE deleted = 0').all() as {
       file_id: number;
@@ -83,7 +92,7 @@ describe('filter answers', () => {
     rows.sort((a, b) =>
       a.dt === b.dt ? b.id - a.id : a.dt === null ? 1 : b.dt === null ? -1 : a.dt < b.dt ? 1 : -1,
     );
-  });
+  };
   afterAll(() => lib.close());
 
   const idsNamed = (name: string) => persons.filter((p) => fold(p.name) === fold(name)).map((p) => p.id);
@@ -104,9 +113,7 @@ describe('filter answers', () => {
       if (places.length && !(r.place && places.some((p) => fold(r.place!).includes(p)))) return false;
       if (events.length && !(r.event && events.some((e) => eventMatches(e, r.event!)))) return false;
       if (text) {
-        const inName = /^[\x20-\x7e]*$/.test(text)
-          ? asciiLower(r.filename).includes(asciiLower(text))
-          : fold(r.filename).includes(fold(text));
+        const inName = fold(r.filename).includes(fold(text));
         const has = (v: string | null) => v !== null && fold(v).includes(fold(text));
         const someone = persons.some((p) => has(p.name) && r.personIds.has(p.id));
         if (!(inName || has(r.place) || has(r.event) || someone)) return false;
@@ -130,12 +137,15 @@ describe('filter answers', () => {
     'person=Bob&person=Ann',
     'person=Bob&person=Ann&person_logic=or',
     'person=L%C3%A9a%20Moreau&person=Bob&person=Ann',
+    'person=LEA%20moreau',
+    'person=zoe%20o%27brien&person_logic=or&person=aero%20hansen',
     'person=Nobody',
     'person=Nobody&person=Bob&person_logic=or',
     'person=Person%2099',
     'location=paris',
     'location=Z%C3%BCrich&location=%E6%9D%B1%E4%BA%AC',
     'location=nowhere',
+    'location=zurich&location=MALMO',
     'location=a_b&person=Bob',
     'event=summer*',
     'event=100%25*&location=France',
@@ -143,6 +153,9 @@ describe('filter answers', () => {
     'q=img_1',
     'q=%C3%A9t%C3%A9',
     'q=ann',
+    'q=ete',
+    'q=aero',
+    'q=L%C3%89A',
     'q=par',
     'q=%E7%94%B0%E4%B8%AD',
     'q=_',
@@ -157,8 +170,14 @@ describe('filter answers', () => {
 
   it.each(COMBINATIONS)('gallery pages and total for "%s"', async (query) => {
     const want = expected(query);
-    const size = 7;
-    for (const page of [1, 2, Math.ceil(want.length / size), Math.ceil(want.length / size) + 1]) {
+    for (const [page, size] of [
+      [1, 7],
+      [2, 7],
+      [Math.ceil(want.length / 7), 7],
+      [Math.ceil(want.length / 7) + 1, 7],
+      [Math.floor(want.length / 2 / 60) + 1, 60],
+      [3, 500],
+    ]) {
       if (page < 1) continue;
       const r = await call(lib.app, 'GET', `/api/gallery?${query}&page=${page}&page_size=${size}`);
       expect(r.status).toBe(200);
@@ -167,8 +186,15 @@ describe('filter answers', () => {
       );
       expect(r.body.total).toBe(want.length);
     }
-    const full = await call(lib.app, 'GET', `/api/gallery?${query}&page_size=500`);
-    expect(full.body.items.map((i: { id: number }) => i.id)).toEqual(want.map((x) => x.id));
+    // Every page in turn, after the deep ones have left their marks.
+    const seen: number[] = [];
+    for (let page = 1; page <= Math.ceil(want.length / 500); page++)
+      seen.push(
+        ...(await call(lib.app, 'GET', `/api/gallery?${query}&page=${page}&page_size=500`)).body.items.map(
+          (i: { id: number }) => i.id,
+        ),
+      );
+    expect(seen).toEqual(want.map((x) => x.id));
   });
 
   it.each(COMBINATIONS)('position of files under "%s"', async (query) => {
@@ -229,6 +255,9 @@ describe('filter answers', () => {
   it.each([
     ['person', 'a'],
     ['person', 'ANN'],
+    ['person', 'lea'],
+    ['person', 'o'],
+    ['person', 'brien'],
     ['person', 'person'],
     ['person', '田中'],
     ['location', 'e'],
@@ -240,10 +269,65 @@ describe('filter answers', () => {
       kind === 'person'
         ? persons.filter((p) => p.needs_tagging === 0).map((p) => p.name)
         : rows.map((r) => r.place).filter((p): p is string => p !== null);
-    const want = [...new Set(pool.filter((v) => fold(v).includes(needle)))].sort((a, b) =>
-      a.localeCompare(b),
+    // The same text first, then those starting with it, then a word starting with it, then the rest.
+    const tier = (v: string) =>
+      fold(v) === needle
+        ? 0
+        : fold(v).startsWith(needle)
+          ? 1
+          : fold(v)
+                .split(/[\s,.'’()/-]+/)
+                .some((w) => w.startsWith(needle))
+            ? 2
+            : 3;
+    const want = [...new Set(pool.filter((v) => fold(v).includes(needle)))].sort(
+      (a, b) => tier(a) - tier(b) || a.localeCompare(b),
     );
     const r = await call(lib.app, 'GET', `/api/search/suggestions?kind=${kind}&q=${text}`);
     expect(r.body).toEqual(want);
+  });
+
+  it('keeps answering by the rules after faces, files and persons change underneath', async () => {
+    const db = lib.app.selvane.db;
+    const [bob, ann, lea] = ['Bob', 'Ann', 'Léa Moreau'].map(
+      (n) => (db.prepare('SELECT id FROM persons WHERE name = ?').get(n) as { id: number }).id,
+    );
+    const someFiles = (db.prepare('SELECT id FROM files ORDER BY id LIMIT 60').all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    db.prepare(
+      `UPDATE faces SET person_id = ? WHERE person_id = ? AND file_id IN (${someFiles.join(',')})`,
+    ).run(lea, bob);
+    db.prepare(`UPDATE faces SET deleted = 1 WHERE person_id = ? AND file_id % 3 = 0`).run(ann);
+    db.prepare('UPDATE faces SET deleted = 0 WHERE deleted = 1 AND file_id % 5 = 0').run();
+    db.prepare('DELETE FROM faces WHERE file_id % 7 = 0').run();
+    db.prepare("UPDATE files SET deleted_at = '2026-06-02 00:00:00' WHERE id % 11 = 0").run();
+    db.prepare('UPDATE files SET deleted_at = NULL WHERE id % 13 = 0').run();
+    db.prepare(
+      "UPDATE files SET true_datetime = '2017-05-05 05:05:05', location_text = 'Paris, France' WHERE id % 17 = 0",
+    ).run();
+    db.prepare("UPDATE files SET filename = 'Ærøskøbing_' || id || '.jpg' WHERE id % 19 = 0").run();
+    db.prepare('UPDATE files SET dup_hidden = 1 WHERE id % 23 = 0').run();
+    db.prepare('DELETE FROM files WHERE id % 29 = 0').run();
+    db.prepare('DELETE FROM persons WHERE id = ?').run(ann);
+    load();
+    for (const query of [
+      '',
+      'person=Bob',
+      'person=L%C3%A9a%20Moreau&person=Bob',
+      'person=ann',
+      'q=aerosk',
+      'location=paris&person=Bob',
+    ]) {
+      const want = expected(query).map((r) => r.id);
+      for (const page of [1, 3]) {
+        const got = (await call(lib.app, 'GET', `/api/gallery?${query}&page=${page}&page_size=500`)).body;
+        expect([query, got.total, got.items.map((i: { id: number }) => i.id)]).toEqual([
+          query,
+          want.length,
+          want.slice((page - 1) * 500, page * 500),
+        ]);
+      }
+    }
   });
 });

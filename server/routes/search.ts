@@ -4,12 +4,14 @@ import type { AppContext } from '../context';
 import {
   EMPTY_FILTER,
   FILTER_TEXT_MAX,
+  distinctValues,
   filterFromQuery,
   filterSql,
-  likeEscape,
   type LibraryFilter,
+  personNames,
   texts,
 } from '../lib/filters';
+import { rankMatches } from '../lib/fold';
 import { badRequest } from '../lib/http-error';
 import { sampleFaces } from './persons';
 
@@ -60,33 +62,21 @@ export default function search(app: FastifyInstance, ctx: AppContext) {
     const q = req.query as Record<string, unknown>;
     const kind = String(q.kind ?? '');
     const needle = String(q.q ?? '').trim();
-    // SQLite refuses very long LIKE patterns; nobody types a name this long.
+    // Nobody types a name this long.
     if (needle.length > FILTER_TEXT_MAX) throw badRequest(`q can have at most ${FILTER_TEXT_MAX} characters`);
-    const like = `%${likeEscape(needle)}%`;
-    let list: string[];
-    if (kind === 'person') {
-      list = (
-        db
-          .prepare(
-            "SELECT DISTINCT name FROM persons WHERE needs_tagging = 0 AND fold(name) LIKE fold(?) ESCAPE '\\'",
-          )
-          .all(like) as {
-          name: string;
-        }[]
-      ).map((r) => r.name);
-    } else if (kind === 'location') {
-      list = (
-        db
-          .prepare(
-            `SELECT DISTINCT location_text AS name FROM files
-             WHERE deleted_at IS NULL AND dup_hidden = 0 AND location_text IS NOT NULL AND fold(location_text) LIKE fold(?) ESCAPE '\\'`,
-          )
-          .all(like) as { name: string }[]
-      ).map((r) => r.name);
-    } else {
-      throw badRequest('kind must be "person" or "location"');
-    }
-    return [...new Set(list)].sort((a, b) => a.localeCompare(b));
+    if (kind === 'person')
+      return rankMatches(
+        personNames(db)
+          .filter((p) => p.needs_tagging === 0)
+          .map((p) => p.name),
+        needle,
+      );
+    if (kind === 'location')
+      return rankMatches(
+        distinctValues(db, 'location_text').map((v) => v.value),
+        needle,
+      );
+    throw badRequest('kind must be "person" or "location"');
   });
 
   const visitsFor = (filter: LibraryFilter): Visit[] => {

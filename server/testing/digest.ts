@@ -9,8 +9,11 @@ export function dbDigest(db: DB): string {
     .all() as { name: string }[];
   for (const { name } of tables) {
     hash.update(name);
-    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate())
-      hash.update(JSON.stringify(row));
+    // Sorted here: some tables (WITHOUT ROWID, the text index's own) have no rowid to order by.
+    const rows = (db.prepare(`SELECT * FROM "${name}"`).all() as unknown[]).map((r) =>
+      JSON.stringify(r, (_k, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v)),
+    );
+    for (const row of rows.sort()) hash.update(row);
   }
   return hash.digest('hex');
 }

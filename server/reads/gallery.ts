@@ -1,0 +1,175 @@
+// The gallery listing's reads: a page under a filter, its total and one file's position. Plain
+// functions of a connection, so they run on the writer's connection or on a reader's in a worker.
+import type { DB } from '../db/open';
+import {
+  type LibraryFilter,
+  filterFromQuery,
+  filterSql,
+  personDriven,
+  rememberFor,
+  type SqlPart,
+} from '../lib/filters';
+import { ITEM_COLUMNS, toGalleryItems, type FileRow } from '../lib/gallery-items';
+import { badRequest, notFound, parseId } from '../lib/http-error';
+
+const MAX_PAGE_SIZE = 500;
+/** Every this many rows the sort key is remembered, so a deep page seeks instead of counting. */
+const MARK_EVERY = 1024;
+
+function positiveInt(raw: unknown, fallback: number, name: string): number {
+  if (Array.isArray(raw)) raw = raw[raw.length - 1];
+  if (raw === undefined || raw === '' || raw === null) return fallback;
+  const s = String(raw);
+  if (!/^\d{1,9}$/.test(s)) throw badRequest(`${name} must be a whole number`);
+  const n = Number(s);
+  return n === 0 ? fallback : n;
+}
+
+/** Where the matching rows come from and in which columns their order lies. */
+interface Source extends SqlPart {
+  from: string;
+  dt: string;
+  id: string;
+}
+
+function sourceOf(db: DB, filter: LibraryFilter): Source {
+  const driven = personDriven(db, filter);
+  if (driven)
+    return {
+      from: 'file_persons fl CROSS JOIN files f ON f.id = fl.file_id',
+      where: `fl.person_id = ? AND fl.visible = 1 AND ${driven.where}`,
+      params: [driven.personId, ...driven.params],
+      dt: 'fl.true_datetime',
+      id: 'fl.file_id',
+    };
+  return { from: 'files f', ...filterSql(db, filter), dt: 'f.true_datetime', id: 'f.id' };
+}
+
+/** The source for counting: without the file rows when the link alone decides. */
+function countSourceOf(db: DB, filter: LibraryFilter): Source {
+  const driven = personDriven(db, filter);
+  if (driven?.personsOnly)
+    return {
+      from: 'file_persons fl',
+      where: `fl.person_id = ? AND fl.visible = 1 AND ${driven.where}`,
+      params: [driven.personId, ...driven.params],
+      dt: 'fl.true_datetime',
+      id: 'fl.file_id',
+    };
+  return sourceOf(db, filter);
+}
+
+function countWhere(db: DB, src: Source, extra = '1', extraParams: unknown[] = []): number {
+  return (
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM ${src.from} WHERE ${src.where} AND ${extra}`)
+      .get(...src.params, ...extraParams) as { n: number }
+  ).n;
+}
+
+interface Counts {
+  total: number;
+  undated: number;
+}
+
+function counts(db: DB, filter: LibraryFilter): Counts {
+  return rememberFor(db, `count:${JSON.stringify(filter)}`, () => {
+    const src = countSourceOf(db, filter);
+    return { total: countWhere(db, src), undated: countWhere(db, src, `${src.dt} IS NULL`) };
+  });
+}
+
+type Key = [string, number];
+
+/** Dated matches in gallery order from the start, or from a sort key on (a range on the index). */
+function walk(
+  db: DB,
+  src: Source,
+  at: Key | null,
+  limit: number,
+  offset: number,
+): { dt: string; id: number }[] {
+  const range = at ? `(${src.dt}, ${src.id}) <= (?, ?)` : `${src.dt} IS NOT NULL`;
+  return db
+    .prepare(
+      `SELECT ${src.dt} AS dt, ${src.id} AS id FROM ${src.from} WHERE ${src.where} AND ${range}
+       ORDER BY ${src.dt} DESC, ${src.id} DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...src.params, ...(at ?? []), limit, offset) as { dt: string; id: number }[];
+}
+
+/**
+ * Ids of the rows at positions [offset, offset + size) among the dated matches. The sort key of
+ * every MARK_EVERY-th row is remembered on the way, so a later deep page starts from the nearest one.
+ */
+function datedIds(db: DB, filter: LibraryFilter, src: Source, offset: number, size: number): number[] {
+  const marks = rememberFor<Key[]>(db, `marks:${JSON.stringify(filter)}`, () => []);
+  const want = Math.floor(offset / MARK_EVERY);
+  // marks[k] is the key of the row at position (k + 1) × MARK_EVERY.
+  while (marks.length < want) {
+    const [row] = walk(db, src, marks.at(-1) ?? null, 1, MARK_EVERY);
+    if (!row) break;
+    marks.push([row.dt, row.id]);
+  }
+  const k = Math.min(want, marks.length);
+  const at = k > 0 ? marks[k - 1] : null;
+  return walk(db, src, at, size, offset - k * MARK_EVERY).map((r) => r.id);
+}
+
+/** One page of ids in gallery order: the dated matches newest first, then the undated ones. */
+function pageIds(db: DB, filter: LibraryFilter, offset: number, size: number): number[] {
+  const { total, undated } = counts(db, filter);
+  const datedCount = total - undated;
+  const src = sourceOf(db, filter);
+  const ids: number[] = [];
+  if (offset < datedCount)
+    ids.push(...datedIds(db, filter, src, offset, Math.min(size, datedCount - offset)));
+  const rest = size - ids.length;
+  if (rest > 0 && offset + size > datedCount) {
+    const skip = Math.max(0, offset - datedCount);
+    ids.push(
+      ...(
+        db
+          .prepare(
+            `SELECT ${src.id} AS id FROM ${src.from} WHERE ${src.where} AND ${src.dt} IS NULL
+             ORDER BY ${src.id} DESC LIMIT ? OFFSET ?`,
+          )
+          .all(...src.params, rest, skip) as { id: number }[]
+      ).map((r) => r.id),
+    );
+  }
+  return ids;
+}
+
+export function galleryPage(db: DB, query: Record<string, unknown>) {
+  const filter = filterFromQuery(query);
+  const page = positiveInt(query.page, 1, 'page');
+  const size = Math.min(positiveInt(query.page_size, 60, 'page_size'), MAX_PAGE_SIZE);
+  const ids = pageIds(db, filter, (page - 1) * size, size);
+  const rows = ids.length
+    ? (db
+        .prepare(`SELECT ${ITEM_COLUMNS} FROM files f WHERE f.id IN (${ids.map(() => '?').join(',')})`)
+        .all(...ids) as FileRow[])
+    : [];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered = ids.map((id) => byId.get(id)).filter((r): r is FileRow => !!r);
+  return { items: toGalleryItems(db, ordered), total: counts(db, filter).total, page, page_size: size };
+}
+
+export function galleryPosition(db: DB, query: Record<string, unknown>) {
+  const fileId = parseId(query.file_id, 'file_id');
+  const filter = filterFromQuery(query);
+  const src = countSourceOf(db, filter);
+  const file = db
+    .prepare(`SELECT ${src.id} AS id, ${src.dt} AS dt FROM ${src.from} WHERE ${src.where} AND ${src.id} = ?`)
+    .get(...src.params, fileId) as { id: number; dt: string | null } | undefined;
+  if (!file) throw notFound('The file is not in this view');
+  // Rows before it in newest-first order (undated files come last).
+  if (file.dt === null) {
+    const { total, undated } = counts(db, filter);
+    return {
+      offset: total - undated + countWhere(db, src, `${src.dt} IS NULL AND ${src.id} > ?`, [file.id]),
+    };
+  }
+  return { offset: countWhere(db, src, `(${src.dt}, ${src.id}) > (?, ?)`, [file.dt, file.id]) };
+}
