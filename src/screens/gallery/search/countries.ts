@@ -202,3 +202,23 @@ export function countryCodeSearchValue(spokenPlace: string): string | null {
   if (!Object.hasOwn(COUNTRY_NAME_TO_CODE, name)) return null;
   return `, ${COUNTRY_NAME_TO_CODE[name]}`;
 }
+
+const SMALL_WORDS = new Set(['and', 'of', 'the']);
+
+/** The table's first name for a code, in title case ("Trinidad and Tobago"); null when unknown. */
+export function countryNameOf(code: string): string | null {
+  const key = code.trim().toUpperCase();
+  const name = Object.keys(COUNTRY_NAME_TO_CODE).find((n) => COUNTRY_NAME_TO_CODE[n] === key);
+  if (!name) return null;
+  return name
+    .split(' ')
+    .map((w, i) => (i > 0 && SMALL_WORDS.has(w) ? w : w.charAt(0).toUpperCase() + w.slice(1)))
+    .join(' ');
+}
+
+/** A place filter as a chip shows it: a bare country value gets the country's name beside it. */
+export function placeLabel(value: string): string {
+  const m = /^, ([A-Z]{2})$/.exec(value);
+  const name = m ? countryNameOf(m[1] as string) : null;
+  return name ? `${name} (${value})` : value;
+}

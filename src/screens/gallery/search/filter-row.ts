@@ -1,6 +1,8 @@
 // The row of active filters under the toolbar, rebuilt from the filter record on every redraw.
 import { isTvMode } from '../../../tv-nav/tv-mode';
 import { h } from '../../../ui/dom';
+import { placeLabel } from './countries';
+import { clearDateRange, dateRangeLabel } from './date-range';
 import { type GalleryHost, reloadGallery } from './host';
 import './search.css';
 
@@ -88,6 +90,17 @@ export function renderFilterRow(host: GalleryHost): HTMLElement {
     );
   }
 
+  const range = dateRangeLabel(f.start_date, f.end_date);
+  if (range) {
+    row.append(
+      renderChip(
+        range,
+        change(() => clearDateRange(f)),
+        'filter-chip-date',
+      ),
+    );
+  }
+
   for (const name of persons) {
     row.append(
       renderChip(
@@ -102,7 +115,7 @@ export function renderFilterRow(host: GalleryHost): HTMLElement {
   for (const place of locations) {
     row.append(
       renderChip(
-        place,
+        placeLabel(place),
         change(() => {
           f.locations = without(f.locations, place);
         }),

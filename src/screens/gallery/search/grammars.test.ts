@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseActiveToken, textBeforeToken } from './active-token';
-import { COUNTRY_NAME_TO_CODE, countryCodeSearchValue } from './countries';
+import { COUNTRY_NAME_TO_CODE, countryCodeSearchValue, placeLabel } from './countries';
+import { dateRangeLabel } from './date-range';
 import {
   absorbEventTokens,
   addEventPatterns,
@@ -152,5 +153,38 @@ describe('country table', () => {
     ['Goa', null],
   ])('countryCodeSearchValue(%j)', (spoken, value) => {
     expect(countryCodeSearchValue(spoken)).toBe(value);
+  });
+
+  it.each([
+    [', CH', 'Switzerland (, CH)'],
+    [', GB', 'United Kingdom (, GB)'],
+    [', TT', 'Trinidad and Tobago (, TT)'],
+    [', XK', 'Kosovo (, XK)'],
+    // Only a bare known code gets a name: full place texts and unknown codes stay as they are.
+    ['Zürich, Zürich, CH', 'Zürich, Zürich, CH'],
+    [', ZZ', ', ZZ'],
+    [', ch', ', ch'],
+    ['CH', 'CH'],
+  ])('placeLabel(%j)', (value, label) => {
+    expect(placeLabel(value)).toBe(label);
+  });
+});
+
+describe('dateRangeLabel', () => {
+  it.each([
+    ['2019-01-01', '2019-12-31', '2019'],
+    ['2015-01-01', '2019-12-31', '2015–2019'],
+    [null, '2019-12-31', '2019 and earlier'],
+    ['2015-01-01', '', '2015 and later'],
+    // A bound that is not a whole year shows the range in days.
+    ['2019-08-24', '2019-08-25', '2019-08-24 – 2019-08-25'],
+    ['2019-08-24', '2019-08-24', '2019-08-24'],
+    ['2015-01-01', '2019-08-25', '2015-01-01 – 2019-08-25'],
+    ['2019-08-24', null, '2019-08-24 and later'],
+    [null, '2019-06-30', '2019-06-30 and earlier'],
+    [null, null, null],
+    ['', '  ', null],
+  ])('%j to %j reads %j', (start, end, label) => {
+    expect(dateRangeLabel(start, end)).toBe(label);
   });
 });

@@ -198,6 +198,21 @@ describe('search box', () => {
     t.key('Backspace');
     expect(t.host.state.filters.persons).toEqual(['Bo']);
   });
+  it('Backspace with only a date range left removes the range', async () => {
+    const t = setup({}, async () => []);
+    Object.assign(t.host.state.filters, {
+      persons: ['Anna'],
+      start_date: '2019-01-01',
+      end_date: '2019-12-31',
+    });
+    t.key('Backspace');
+    expect(t.host.state.filters.persons).toEqual([]);
+    expect(t.host.state.filters.start_date).toBe('2019-01-01');
+    t.key('Backspace');
+    expect(t.host.state.filters).not.toHaveProperty('start_date');
+    expect(t.host.state.filters).not.toHaveProperty('end_date');
+    expect(t.host.loadFirstPage).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('filter row', () => {
@@ -231,6 +246,34 @@ describe('filter row', () => {
     const bo = [...row.querySelectorAll('.filter-chip')].find((c) => c.textContent?.startsWith('Bo'));
     (bo!.querySelector('.chip-x') as HTMLButtonElement).click();
     expect(host.state.filters.persons).toEqual(['Anna']);
+  });
+
+  it('a date range shows as one chip after the year, a country value with its name; ✕ clears both dates', async () => {
+    const { host, calls } = makeHost();
+    Object.assign(host.state.filters, {
+      year: '2021',
+      persons: ['Anna'],
+      locations: [', CH', 'Goa, IN'],
+      start_date: '2015-01-01',
+      end_date: '2019-12-31',
+    });
+    const row = renderFilterRow(host);
+    expect(labels(row)).toEqual([
+      '📍 No location',
+      'Year: 2021',
+      '2015–2019',
+      'Anna',
+      'Switzerland (, CH)',
+      'Goa, IN',
+    ]);
+    (row.querySelector('.filter-chip-date .chip-x') as HTMLButtonElement).click();
+    await Promise.resolve();
+    expect(host.state.filters).not.toHaveProperty('start_date');
+    expect(host.state.filters).not.toHaveProperty('end_date');
+    expect(calls[0]).not.toContain('_date');
+    // The country chip removes its value, not the label.
+    (row.querySelector('.filter-chip-place .chip-x') as HTMLButtonElement).click();
+    expect(host.state.filters.locations).toEqual(['Goa, IN']);
   });
 
   it('No location: the dashed button sets it, the chip clears it; TV mode offers no button', () => {

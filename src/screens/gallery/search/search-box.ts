@@ -5,6 +5,7 @@ import { debouncedLatest } from '../../../ui/debounced-latest';
 import { isActingEnter } from '../../../ui/keys';
 import { hideSuggestionList, showSuggestionList } from '../../../ui/suggestion-list';
 import { parseActiveToken, type TokenKind, textBeforeToken, tokenPrefix } from './active-token';
+import { clearDateRange } from './date-range';
 import { absorbEventTokens, hasUnfinishedEventToken } from './event-tokens';
 import { type GalleryHost, reloadGallery } from './host';
 
@@ -139,6 +140,7 @@ export function wireSearchTokenInput(
       if (f.events?.length) f.events = f.events.slice(0, -1);
       else if (f.locations?.length) f.locations = f.locations.slice(0, -1);
       else if (f.persons?.length) f.persons = f.persons.slice(0, -1);
+      else if (f.start_date || f.end_date) clearDateRange(f);
       else return;
       reload();
     }
