@@ -1,3 +1,4 @@
+import { dateRangeLabel } from '../src/screens/gallery/search/date-range';
 import { expect, test } from './fixtures';
 import { allGalleryItems, waitForGrid } from './gallery-helpers';
 
@@ -43,7 +44,10 @@ test.describe('smart query', () => {
     await first.getByRole('button', { name: 'View in Gallery' }).click();
     await expect(overlay).toHaveCount(0);
 
+    // The visit's dates show as a chip of their own.
+    const range = dateRangeLabel(from, to) as string;
     await expect(app.locator('.filter-row .filter-chip .filter-chip-label')).toHaveText([
+      range,
       'Léa Moreau',
       'Oskar Lindqvist',
       place,
@@ -63,6 +67,25 @@ test.describe('smart query', () => {
     await expect
       .poll(() => app.evaluate(() => window.GalleryScreen.state.items.map((i) => i.id)))
       .toEqual(want.slice(0, 60).map((i) => i.id));
+    await app.screenshot({ path: '/tmp/smart-query-date-chip.png' });
+
+    // Its ✕ takes the dates out of the request; the other chips stay.
+    const undated = app.waitForRequest((r) => {
+      const u = new URL(r.url());
+      return (
+        u.pathname === '/api/gallery' &&
+        u.searchParams.get('location') === place &&
+        !u.searchParams.has('start_date') &&
+        !u.searchParams.has('end_date')
+      );
+    });
+    await app.locator('.filter-chip-date .chip-x').click();
+    await undated;
+    await expect(app.locator('.filter-row .filter-chip .filter-chip-label')).toHaveText([
+      'Léa Moreau',
+      'Oskar Lindqvist',
+      place,
+    ]);
 
     // Reopened, it keeps its tokens and results; the place mode has its own.
     await app.locator('[data-action="smartQuery"]').click();

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { COUNTRY_NAME_TO_CODE } from '../src/screens/gallery/search/countries';
 import { decideName } from '../src/screens/gallery/voice/name-match';
 import { expect, test } from './fixtures';
+import { allGalleryItems } from './gallery-helpers';
 import { installNativeFakes, nativeCalls } from './native-fakes';
 
 interface Person {
@@ -47,6 +48,19 @@ async function spokenPerson(request: APIRequestContext, base: string): Promise<S
     if (places.length) return { person, places };
   }
   throw new Error('the demo library has no named person with photos at a place');
+}
+
+type RelMap = Record<string, Array<{ related_person_id: number; relationship_type: string }>>;
+
+/** Two speakable persons with nothing stored between them, either way. */
+async function unrelatedPair(request: APIRequestContext, base: string): Promise<[Person, Person]> {
+  const persons = await speakablePersons(request, base);
+  const rels = await getJson<RelMap>(request, `${base}/api/persons/relationships`);
+  const linked = (x: Person, y: Person) =>
+    (rels[String(x.id)] ?? []).some((r) => r.related_person_id === y.id);
+  for (const a of persons)
+    for (const b of persons) if (a.id !== b.id && !linked(a, b) && !linked(b, a)) return [a, b];
+  throw new Error('the demo library needs two unrelated named persons');
 }
 
 async function galleryTotal(request: APIRequestContext, base: string, person: string, location: string) {
@@ -135,16 +149,13 @@ test.describe('voice assistant', () => {
   });
 
   test('"<a> is <b>\'s sister" stores the relationship on the server', async ({ page, server, request }) => {
-    const [a, b] = await speakablePersons(request, server.url);
-    expect(b, 'the demo library needs two named persons').toBeTruthy();
+    const [a, b] = await unrelatedPair(request, server.url);
     await installNativeFakes(page, { speech: { matches: [`${a.name} is ${b.name}'s sister`] } });
     await openApp(page, server.url);
     await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
     await expect(page.locator('.voice-status')).toHaveText(`Added: ${a.name} is ${b.name}'s sister.`);
 
-    const all = await getJson<
-      Record<string, Array<{ related_person_id: number; relationship_type: string }>>
-    >(request, `${server.url}/api/persons/relationships`);
+    const all = await getJson<RelMap>(request, `${server.url}/api/persons/relationships`);
     expect(all[String(b.id)]).toContainEqual(
       expect.objectContaining({ related_person_id: a.id, relationship_type: 'sister' }),
     );
@@ -184,5 +195,154 @@ test.describe('voice assistant', () => {
     // System Back closes the overlay.
     expect(await page.evaluate(() => window.handleHardwareBack())).toBe(true);
     await expect(page.locator('.voice-overlay')).toHaveCount(0);
+  });
+
+  test("'photos in switzerland' narrows the Gallery to the Swiss photos under a named chip", async ({
+    page,
+    server,
+  }) => {
+    const swiss = await allGalleryItems(server.url, `location=${encodeURIComponent(', CH')}`);
+    expect(swiss.length).toBeGreaterThan(0);
+    await installNativeFakes(page, { speech: { matches: ['photos in switzerland'] } });
+    await openApp(page, server.url);
+    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
+    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    const gallery = page.locator('#screen-gallery');
+    await expect(gallery.locator('.filter-chip-place .filter-chip-label')).toHaveText('Switzerland (, CH)');
+    await expect.poll(() => page.evaluate(() => window.GalleryScreen.state.total)).toBe(swiss.length);
+    const places = await page.evaluate(() => window.GalleryScreen.state.items.map((i) => i.location_text));
+    expect(places.filter((p) => !p?.endsWith(', CH'))).toEqual([]);
+  });
+
+  test('a spoken year shows as a date chip; Backspace in the empty box takes it out of the request', async ({
+    page,
+    server,
+  }) => {
+    await installNativeFakes(page, { speech: { matches: ['photos in 2019'] } });
+    await openApp(page, server.url);
+    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
+    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    const chip = page.locator('#screen-gallery .filter-chip-date');
+    await expect(chip.locator('.filter-chip-label')).toHaveText('2019');
+    await expect(page.locator('.voice-overlay')).toHaveCount(0, { timeout: 5000 });
+    await page.screenshot({ path: '/tmp/voice-date-chip.png' });
+    const undated = page.waitForRequest((r) => {
+      const u = new URL(r.url());
+      return (
+        u.pathname === '/api/gallery' && !u.searchParams.has('start_date') && !u.searchParams.has('end_date')
+      );
+    });
+    await page.locator('.gallery-search').press('Backspace');
+    await undated;
+    await expect(chip).toHaveCount(0);
+    const all = await allGalleryItems(server.url);
+    await expect.poll(() => page.evaluate(() => window.GalleryScreen.state.total)).toBe(all.length);
+  });
+
+  test('without recognition a typed command runs the search and the relationship steps', async ({
+    page,
+    server,
+    request,
+  }) => {
+    const { person } = await spokenPerson(request, server.url);
+    const [a, b] = await unrelatedPair(request, server.url);
+    await installNativeFakes(page, { speech: { onDeviceAvailable: false } });
+    await openApp(page, server.url);
+    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
+    const voice = page.locator('#screen-gallery .gallery-tool[data-action="voice"]');
+    const status = page.locator('.voice-status');
+    const field = page.locator('.voice-typed');
+
+    await voice.click();
+    await expect(status).toContainText("On-device voice recognition isn't available");
+    await expect(page.locator('.voice-footer').getByRole('button', { name: 'Try again' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/voice-typed-form.png' });
+    await field.fill(`show me photos of ${person.name.toLowerCase()} in 2019`);
+    await field.press('Enter');
+    await expect(status).toContainText(`Applied: @${person.name} (2019-01-01 to 2019-12-31)`);
+    const gallery = page.locator('#screen-gallery');
+    await expect(gallery.locator('.filter-chip-person .filter-chip-label')).toHaveText(person.name);
+    await expect(gallery.locator('.filter-chip-date .filter-chip-label')).toHaveText('2019');
+    await expect(page.locator('.voice-overlay')).toHaveCount(0, { timeout: 5000 });
+
+    // The same relationship twice: stored once, then said to be there already.
+    for (const want of ['Added', 'Already recorded']) {
+      await voice.click();
+      await field.fill(`${a.name} is ${b.name}'s friend`);
+      await page.locator('.voice-typed-run').click();
+      await expect(status).toHaveText(`${want}: ${a.name} is ${b.name}'s friend.`);
+    }
+    const rels = await getJson<RelMap>(request, `${server.url}/api/persons/relationships`);
+    expect((rels[String(b.id)] ?? []).filter((r) => r.related_person_id === a.id)).toEqual([
+      expect.objectContaining({ relationship_type: 'friend' }),
+    ]);
+  });
+
+  test('a typed relationship that contradicts a stored one asks first; No changes nothing', async ({
+    page,
+    server,
+    request,
+  }) => {
+    // A stored parent: the same person said to be a brother instead.
+    const persons = await speakablePersons(request, server.url);
+    const rels = await getJson<
+      Record<string, Array<{ related_person_id: number; relationship_type: string }>>
+    >(request, `${server.url}/api/persons/relationships`);
+    const byId = new Map(persons.map((p) => [p.id, p]));
+    let pair: { parent: Person; child: Person; type: string } | null = null;
+    for (const [childId, list] of Object.entries(rels)) {
+      const r = list.find((x) => ['father', 'mother'].includes(x.relationship_type));
+      const child = byId.get(Number(childId));
+      const parent = r && byId.get(r.related_person_id);
+      if (r && child && parent) pair = { parent, child, type: r.relationship_type };
+      if (pair) break;
+    }
+    expect(pair, 'a stored parent among the demo persons').not.toBeNull();
+    const { parent, child, type } = pair as { parent: Person; child: Person; type: string };
+    await installNativeFakes(page, { speech: { onDeviceAvailable: false } });
+    await openApp(page, server.url);
+    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await page.locator('.voice-typed').fill(`${parent.name} is ${child.name}'s brother`);
+    await page.locator('.voice-typed').press('Enter');
+    await expect(page.locator('.confirm-text')).toHaveText(
+      `${parent.name} is recorded as ${child.name}'s ${type}. Record "${parent.name} is ${child.name}'s brother" instead?`,
+    );
+    await page.locator('[data-confirm="no"]').click();
+    await expect(page.locator('.voice-status')).toHaveText('Not changed.');
+    const after = await getJson<RelMap>(request, `${server.url}/api/persons/relationships`);
+    expect(after).toEqual(rels);
+  });
+
+  test('"None of these" in the picker sends nothing and offers to type the command', async ({
+    page,
+    server,
+    request,
+  }) => {
+    const persons = await speakablePersons(request, server.url);
+    let misheard: string | null = null;
+    for (const a of persons) {
+      const m = a.name.slice(0, Math.ceil(a.name.length * 0.7)).toLowerCase();
+      if (decideName(m, persons).kind === 'pick') misheard = m;
+      if (misheard) break;
+    }
+    expect(misheard, 'a demo name that can be misheard').not.toBeNull();
+    await installNativeFakes(page, { speech: { matches: [`${misheard} is ${persons[0].name}'s friend`] } });
+    await openApp(page, server.url);
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/relationships')) posts.push(r.url());
+    });
+    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    const status = page.locator('.voice-status');
+    await expect(status.locator('.voice-pick').first()).toBeVisible();
+    // Whole names: no pick's name is cut.
+    const cut = await status
+      .locator('.voice-pick-name')
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+    expect(cut).toEqual([]);
+    await status.getByRole('button', { name: 'None of these' }).click();
+    await expect(status).toHaveText(`No one picked for "${misheard}" -- nothing was added.`);
+    await expect(page.locator('.voice-typed')).toBeVisible();
+    expect(posts).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { icon } from '../../ui/icons';
 import { setStatusLine } from '../../ui/status-line';
 import { personAvatar } from '../../ui/person-avatar';
 import { openSheet, type Sheet } from '../../ui/sheet';
+import { addRelationshipAsking } from '../relationship-add';
 import { api, errorText, hook } from './api';
 import { faceSrc } from './cell';
 import { clusterSection } from './cluster-section';
@@ -18,7 +19,6 @@ import { redrawClusterGroups, renderSegments, resetAndRenderGrid } from './view'
 
 export const SAVED_CLOSE_MS = 600;
 export const MERGED_CLOSE_MS = 1200;
-export const MARRIAGE_QUESTION = 'These two already have the other kind of marriage tag. Replace it?';
 
 interface Card {
   personId: number;
@@ -303,18 +303,13 @@ async function addRelationshipFromCard(c: Card, relatedValue: string, type: stri
   const relatedId = Number(relatedValue);
   setStatus(c, 'Adding...');
   try {
-    let answer = await api().addRelationshipChecked(c.personId, relatedId, type, false);
-    if (answer.status === 409) {
-      const detail = detailOf(answer.data);
-      const yes = await askYesNo(detail || MARRIAGE_QUESTION);
-      if (!yes) {
-        setStatus(c, 'Not changed.');
-        return;
-      }
-      answer = await api().addRelationshipChecked(c.personId, relatedId, type, true);
+    const outcome = await addRelationshipAsking(api(), c.personId, relatedId, type, (q) => askYesNo(q));
+    if (outcome.kind === 'declined') {
+      setStatus(c, 'Not changed.');
+      return;
     }
-    if (!answer.ok) {
-      setStatus(c, `Couldn't add relationship: ${detailOf(answer.data) || `HTTP ${answer.status}`}`);
+    if (outcome.kind === 'refused') {
+      setStatus(c, `Couldn't add relationship: ${outcome.message}`);
       return;
     }
   } catch (err) {
@@ -322,14 +317,6 @@ async function addRelationshipFromCard(c: Card, relatedValue: string, type: stri
     return;
   }
   await reloadAndReopen(c.personId, 'Relationship added.');
-}
-
-function detailOf(data: unknown): string {
-  if (!data || typeof data !== 'object') return '';
-  const d = (data as { detail?: unknown }).detail;
-  if (typeof d === 'string') return d;
-  if (d === undefined || d === null) return '';
-  return JSON.stringify(d);
 }
 
 async function removeRelationship(c: Card, relationshipId: number): Promise<void> {

@@ -58,8 +58,17 @@ function setup(speech: SpeechBridge | undefined, over: Partial<VoiceDeps> = {}) 
       return kind === 'person' && text === 'anna' ? ['Anna'] : [];
     },
     fetchPersons: async () => PEOPLE,
-    addRelationship: async (owner, subject, type) => {
-      log.push(`add ${owner} ${subject} ${type}`);
+    fetchAllRelationships: async () => ({}),
+    addRelationshipChecked: async (owner, subject, type, replace) => {
+      log.push(`add ${owner} ${subject} ${type}${replace ? ' replacing' : ''}`);
+      return { status: 200, ok: true, data: { status: 'added' } };
+    },
+    deleteRelationship: async (id) => {
+      log.push(`delete ${id}`);
+    },
+    ask: async (question) => {
+      log.push(`ask ${question}`);
+      return false;
     },
     faceCropUrl: (id) => `/api/faces/${id}/crop`,
     countryCodeSearchValue: (p) => (p.replace(/^the\s+/, '') === 'netherlands' ? ', NL' : null),
@@ -251,13 +260,172 @@ describe('a spoken relationship', () => {
     ],
     [
       'the server refuses',
-      { addRelationship: async () => Promise.reject(new Error('Unknown relationship type')) },
+      {
+        addRelationshipChecked: async () => ({
+          status: 400,
+          ok: false,
+          data: { detail: 'Unknown relationship type' },
+        }),
+      },
       "Couldn't add relationship: Unknown relationship type",
+    ],
+    [
+      'no answer comes',
+      { addRelationshipChecked: async () => Promise.reject(new Error('network down')) },
+      "Couldn't add relationship: network down",
     ],
   ])('%s', async (_name, over, want) => {
     const { assistant, log } = setup(fakeSpeech({ matches: ["anna is bob's sister"] }).bridge, over);
     await assistant.startVoiceAssistant();
     expect(statusText()).toBe(want);
     expect(log).not.toContain('refresh people');
+  });
+});
+
+describe('typing the command where listening cannot happen', () => {
+  const typed = () => document.querySelector<HTMLInputElement>('.voice-typed');
+  const submit = (text: string) => {
+    const field = typed() as HTMLInputElement;
+    field.value = text;
+    (field.form as HTMLFormElement).requestSubmit();
+  };
+
+  it.each<[string, SpeechOpts | null, boolean]>([
+    ['no plugin', null, true],
+    ['permission refused', { check: 'denied', request: 'denied' }, true],
+    ['no on-device model', { available: false }, true],
+    ['model still downloading', { startError: new Error('MODEL_DOWNLOAD_SCHEDULED') }, true],
+    ['recognition failed', { startError: new Error('busy') }, true],
+    ['a sentence was heard', { matches: ['hello there'] }, false],
+  ])('%s: offered %s', async (_name, opts, offered) => {
+    const { assistant } = setup(opts ? fakeSpeech(opts).bridge : undefined);
+    await assistant.startVoiceAssistant();
+    expect(typed() !== null).toBe(offered);
+    expect(document.querySelector('.voice-footer .voice-retry') !== null).toBe(offered);
+  });
+
+  it('runs a typed search through the same steps, and a typed relationship', async () => {
+    const { assistant, filters, log } = setup(undefined);
+    await assistant.startVoiceAssistant();
+    submit('  show me photos of anna in the netherlands in 2019 ');
+    await vi.waitFor(() => expect(statusText()).toContain('Applied: @Anna #the netherlands'));
+    expect(filters).toMatchObject({ persons: ['Anna'], locations: [', NL'], start_date: '2019-01-01' });
+    expect(log).toContain('render');
+
+    await assistant.startVoiceAssistant();
+    submit('bob is annas brother');
+    await vi.waitFor(() => expect(statusText()).toBe("Added: Bob is Anna's brother."));
+    expect(log).toContain('add 1 2 brother');
+  });
+
+  it('keeps the field for another try when a typed command is not understood; Try again listens', async () => {
+    const { bridge, calls } = fakeSpeech({ available: false });
+    const { assistant } = setup(bridge);
+    await assistant.startVoiceAssistant();
+    submit('hello');
+    await vi.waitFor(() => expect(statusText()).toContain("Didn't understand that as a command."));
+    expect(typed()?.disabled).toBe(false);
+    const checks = calls.filter((c) => c[0] === 'isOnDeviceRecognitionAvailable').length;
+    (document.querySelector('.voice-footer .voice-retry') as HTMLButtonElement).click();
+    await vi.waitFor(() =>
+      expect(calls.filter((c) => c[0] === 'isOnDeviceRecognitionAvailable').length).toBe(checks + 1),
+    );
+  });
+});
+
+describe('the picker and what is already stored', () => {
+  it('shows whole names and "None of these", which sends nothing and offers typing', async () => {
+    const { assistant, log } = setup(fakeSpeech({ matches: ["ann is bob's sister"] }).bridge);
+    const run = assistant.startVoiceAssistant();
+    await vi.waitFor(() => expect(document.querySelector('.voice-pick-none')).not.toBeNull());
+    (document.querySelector('.voice-pick-none') as HTMLButtonElement).click();
+    await run;
+    expect(statusText()).toBe('No one picked for "ann" -- nothing was added.');
+    expect(document.querySelector('.voice-typed')).not.toBeNull();
+    expect(log).toEqual([]);
+  });
+
+  const ANNA_HAS_BOB_AS_FATHER = {
+    '1': [{ id: 10, relationship_type: 'father', related_person_id: 2, related_name: 'Bob' }],
+  };
+
+  it.each<[string, Partial<VoiceDeps>, string, string[]]>([
+    [
+      'stored already',
+      { fetchAllRelationships: async () => ANNA_HAS_BOB_AS_FATHER },
+      "Already recorded: Bob is Anna's father.",
+      [],
+    ],
+    [
+      'the server says it held it',
+      {
+        addRelationshipChecked: async () => ({ status: 200, ok: true, data: { status: 'exists' } }),
+      },
+      "Already recorded: Bob is Anna's father.",
+      ['refresh people'],
+    ],
+    [
+      'the stored list cannot be read',
+      { fetchAllRelationships: async () => Promise.reject(new Error('404')) },
+      "Added: Bob is Anna's father.",
+      ['add 1 2 father', 'refresh people'],
+    ],
+  ])('%s', async (_name, over, want, wantLog) => {
+    const { assistant, log } = setup(fakeSpeech({ matches: ["bob is anna's father"] }).bridge, over);
+    await assistant.startVoiceAssistant();
+    expect(statusText()).toBe(want);
+    expect(log).toEqual(wantLog);
+  });
+
+  it.each<[string, boolean, string, string[]]>([
+    ['No', false, 'Not changed.', []],
+    ['Yes', true, "Added: Bob is Anna's brother.", ['delete 10', 'add 1 2 brother', 'refresh people']],
+  ])('a contradiction asks first; %s', async (_name, yes, want, after) => {
+    const asked: string[] = [];
+    const { assistant, log } = setup(fakeSpeech({ matches: ['bob is annas brother'] }).bridge, {
+      fetchAllRelationships: async () => ANNA_HAS_BOB_AS_FATHER,
+      ask: async (q) => {
+        asked.push(q);
+        return yes;
+      },
+    });
+    await assistant.startVoiceAssistant();
+    expect(asked).toEqual([`Bob is recorded as Anna's father. Record "Bob is Anna's brother" instead?`]);
+    expect(statusText()).toBe(want);
+    expect(log).toEqual(after);
+  });
+
+  it.each<[string, boolean, string, string[]]>([
+    ['No', false, 'Not changed.', ['add 2 1 ex-wife', 'ask They were married. Record as former?']],
+    [
+      'Yes',
+      true,
+      "Added: Anna is Bob's ex-wife.",
+      [
+        'add 2 1 ex-wife',
+        'ask They were married. Record as former?',
+        'add 2 1 ex-wife replacing',
+        'refresh people',
+      ],
+    ],
+  ])("the server's marriage question; %s", async (_name, yes, want, wantLog) => {
+    let first = true;
+    const { assistant, log } = setup(fakeSpeech({ matches: ['anna is bobs ex wife'] }).bridge, {
+      addRelationshipChecked: async (owner, subject, type, replace) => {
+        log.push(`add ${owner} ${subject} ${type}${replace ? ' replacing' : ''}`);
+        if (first) {
+          first = false;
+          return { status: 409, ok: false, data: { detail: 'They were married. Record as former?' } };
+        }
+        return { status: 200, ok: true, data: { status: 'added' } };
+      },
+      ask: async (q) => {
+        log.push(`ask ${q}`);
+        return yes;
+      },
+    });
+    await assistant.startVoiceAssistant();
+    expect(statusText()).toBe(want);
+    expect(log).toEqual(wantLog);
   });
 });

@@ -1,9 +1,14 @@
 // The voice assistant's flow: checks, listening, then one command carried out with a status for
 // every step. Everything it reaches outside (recognizer, server, Gallery, People) comes in `deps`.
+import type { StatusAnswer } from '../../../api-selvane/request';
 import type { GalleryFilters } from '../../../api-selvane/types-gallery';
+import type { RelationshipMap } from '../../../api-selvane/types-library';
 import type { SpeechBridge } from '../../../platform/speech';
+import { isTvMode } from '../../../tv-nav/tv-mode';
 import { h } from '../../../ui/dom';
 import { personAvatar } from '../../../ui/person-avatar';
+import { addRelationshipAsking } from '../../relationship-add';
+import { checkNewTag } from '../../relationship-clash';
 import { decideName, type NamedPerson } from './name-match';
 import { openVoiceOverlay, type VoiceSession } from './overlay';
 import { parseRelationshipCommand, type RelationshipCommand } from './relationship-grammar';
@@ -30,7 +35,17 @@ export interface VoiceDeps {
   language(): string | undefined;
   fetchSearchSuggestions(kind: 'person' | 'location', text: string): Promise<string[]>;
   fetchPersons(): Promise<VoicePerson[]>;
-  addRelationship(personId: number, relatedId: number, type: string): Promise<unknown>;
+  fetchAllRelationships(): Promise<RelationshipMap>;
+  /** Never fails on a status; a 409 is the server's marriage question. */
+  addRelationshipChecked(
+    personId: number,
+    relatedId: number,
+    type: string,
+    replaceCurrent: boolean,
+  ): Promise<StatusAnswer>;
+  deleteRelationship(relationshipId: number): Promise<unknown>;
+  /** The shared yes/no question. */
+  ask(question: string): Promise<boolean>;
   faceCropUrl(faceId: number): string;
   countryCodeSearchValue(place: string): string | null | undefined;
   gallery(): GalleryFilterHost | undefined;
@@ -39,6 +54,8 @@ export interface VoiceDeps {
 }
 
 const TRY_HINT = 'Try "show me photos of <name>" or "<name> is <name>\'s <relationship>"';
+export const TYPED_LABEL = 'Type the command instead:';
+export const TYPED_PLACEHOLDER = 'show me photos of <name>';
 
 export function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -62,13 +79,87 @@ export function createVoiceAssistant(deps: VoiceDeps) {
     }
   }
 
-  /** The 🎤 button's action, and the picker's "Try again". */
+  function retryButton(): HTMLElement {
+    return h(
+      'button',
+      {
+        class: 'btn voice-retry',
+        attrs: { type: 'button', 'data-tv-focusable': true },
+        on: { click: () => void startVoiceAssistant() },
+      },
+      'Try again',
+    );
+  }
+
+  /**
+   * Where listening cannot happen: "Try again", and a field in which the same command can be typed
+   * and carried out by the same steps (also what a TV remote with a keyboard uses).
+   */
+  function offerTyping(session: VoiceSession): void {
+    const field = h('input', {
+      class: 'input voice-typed',
+      attrs: {
+        type: 'text',
+        placeholder: TYPED_PLACEHOLDER,
+        'aria-label': TYPED_LABEL,
+        autocomplete: 'off',
+        autocapitalize: 'off',
+        enterkeyhint: 'go',
+        'data-tv-focusable': true,
+      },
+    });
+    const run = h(
+      'button',
+      { class: 'btn btn-primary voice-typed-run', attrs: { type: 'submit', 'data-tv-focusable': true } },
+      'Run',
+    );
+    let busy = false;
+    const runTyped = async (): Promise<void> => {
+      const text = field.value.trim();
+      if (!text || busy) return;
+      busy = true;
+      field.disabled = run.disabled = true;
+      try {
+        await handleTranscript(text, session);
+      } catch (err) {
+        session.status([`Voice command failed: ${messageOf(err) || 'Unknown error'}`]);
+      } finally {
+        busy = false;
+        field.disabled = run.disabled = false;
+      }
+    };
+    const form = h(
+      'form',
+      {
+        class: 'voice-typed-form',
+        on: {
+          submit: (ev) => {
+            ev.preventDefault();
+            void runTyped();
+          },
+        },
+      },
+      h('label', { class: 'voice-line muted voice-typed-label' }, TYPED_LABEL, field),
+      h('div', { class: 'voice-typed-actions' }, retryButton(), run),
+    );
+    session.footer(form);
+    // A phone would throw its keyboard over the message; a TV remote has no other way in.
+    if (isTvMode()) field.focus();
+  }
+
+  /** A stop where listening failed: its text, then the other ways on. */
+  function cannotListen(session: VoiceSession, text: string): void {
+    session.status([text]);
+    offerTyping(session);
+  }
+
+  /** The 🎤 button's action, and "Try again". */
   async function startVoiceAssistant(): Promise<void> {
     const session = openVoiceOverlay(deps.overlayHost?.());
     session.status(['Starting...']);
     const speech = deps.speech();
     if (!speech) {
-      session.status(["Voice recognition isn't available in this build."]);
+      cannotListen(session, "Voice recognition isn't available in this build.");
       return;
     }
     session.onClose(() => stopListening(speech));
@@ -77,7 +168,7 @@ export function createVoiceAssistant(deps: VoiceDeps) {
       let perm = await speech.checkPermissions();
       if (perm?.speechRecognition !== 'granted') perm = await speech.requestPermissions();
       if (perm?.speechRecognition !== 'granted') {
-        session.status(['Microphone permission is required for voice commands.']);
+        cannotListen(session, 'Microphone permission is required for voice commands.');
         return;
       }
 
@@ -85,9 +176,10 @@ export function createVoiceAssistant(deps: VoiceDeps) {
       session.status(["Checking on-device recognition for this device's language..."]);
       const avail = await speech.isOnDeviceRecognitionAvailable({ language });
       if (avail?.available !== true) {
-        session.status([
+        cannotListen(
+          session,
           `On-device voice recognition isn't available for "${language}" on this device. This feature only ever runs on-device -- there is no cloud fallback -- so voice commands aren't available here.`,
-        ]);
+        );
         return;
       }
       if (!session.open) return;
@@ -105,11 +197,12 @@ export function createVoiceAssistant(deps: VoiceDeps) {
         matches = answer?.matches;
       } catch (err) {
         const message = messageOf(err);
-        session.status([
+        cannotListen(
+          session,
           isModelDownloadMessage(message)
             ? 'Downloading the on-device speech model for this language for the first time -- this only happens once. Try again in a moment.'
             : `Voice recognition failed: ${message || 'Unknown error'}`,
-        ]);
+        );
         return;
       }
       // Closed while listening: the user gave up on this sentence.
@@ -175,15 +268,7 @@ export function createVoiceAssistant(deps: VoiceDeps) {
           { class: 'voice-line voice-line-main' },
           `Heard "${spoken}" but no one in People matches that closely.`,
         ),
-        h(
-          'button',
-          {
-            class: 'btn btn-primary voice-retry',
-            attrs: { type: 'button', 'data-tv-focusable': true, tabindex: 0 },
-            on: { click: () => void startVoiceAssistant() },
-          },
-          'Try again',
-        ),
+        retryButton(),
       );
       return null;
     }
@@ -194,7 +279,10 @@ export function createVoiceAssistant(deps: VoiceDeps) {
     );
   }
 
-  /** Up to five faces with names, four across; waits for a tap or for the overlay to close. */
+  /**
+   * Up to five faces with their whole names, four across, and a "None of these" row; waits for a
+   * tap or for the overlay to close.
+   */
   function renderNamePicker(spoken: string, candidates: VoicePerson[], session: VoiceSession) {
     return new Promise<VoicePerson | null>((resolve) => {
       session.onClose(() => resolve(null));
@@ -203,7 +291,7 @@ export function createVoiceAssistant(deps: VoiceDeps) {
           'button',
           {
             class: 'voice-pick',
-            attrs: { type: 'button', 'data-tv-focusable': true, tabindex: 0 },
+            attrs: { type: 'button', 'data-tv-focusable': true },
             on: { click: () => resolve(person) },
           },
           personAvatar({
@@ -214,9 +302,25 @@ export function createVoiceAssistant(deps: VoiceDeps) {
           h('span', { class: 'voice-pick-name' }, person.name),
         ),
       );
+      const none = h(
+        'button',
+        {
+          class: 'voice-pick-none',
+          attrs: { type: 'button', 'data-tv-focusable': true },
+          on: {
+            click: () => {
+              session.status([`No one picked for "${spoken}" -- nothing was added.`]);
+              offerTyping(session);
+              resolve(null);
+            },
+          },
+        },
+        'None of these',
+      );
       session.show(
         h('p', { class: 'voice-line voice-line-main' }, `Heard "${spoken}" -- did you mean:`),
         h('div', { class: 'voice-picker' }, ...buttons),
+        none,
       );
     });
   }
@@ -244,21 +348,50 @@ export function createVoiceAssistant(deps: VoiceDeps) {
     const owner = await resolvePersonName(cmd.ownerName, persons, session);
     if (!owner) return;
 
-    const phrase = `${subject.name} is ${owner.name}'s ${cmd.relationshipType}`;
-    session.status([`Adding: ${phrase}...`]);
+    const type = cmd.relationshipType;
+    const phrase = `${subject.name} is ${owner.name}'s ${type}`;
+    const already = (): void => session.status([`Already recorded: ${phrase}.`], { autoClose: true });
     try {
+      // What is stored between the two; without it the server's own answer still tells a repeat.
+      const stored = await deps.fetchAllRelationships().catch(() => null);
+      const check = checkNewTag(stored, owner.id, subject.id, type);
+      if (check.kind === 'exists') {
+        already();
+        return;
+      }
+      if (check.kind === 'contradicts') {
+        const nameOf = (id: number) => persons.find((p) => p.id === id)?.name ?? `#${id}`;
+        const was = check.stored
+          .map((t) => `${t.relatedName} is recorded as ${nameOf(t.ownerId)}'s ${t.type}`)
+          .join('; ');
+        if (!(await deps.ask(`${was}. Record "${phrase}" instead?`))) {
+          session.status(['Not changed.']);
+          return;
+        }
+        for (const t of check.stored) await deps.deleteRelationship(t.id);
+      }
+
+      session.status([`Adding: ${phrase}...`]);
       // Stored on the owner, naming the subject as the owner's {type}.
-      await deps.addRelationship(owner.id, subject.id, cmd.relationshipType);
+      const outcome = await addRelationshipAsking(deps, owner.id, subject.id, type, deps.ask);
+      if (outcome.kind === 'declined') {
+        session.status(['Not changed.']);
+        return;
+      }
+      if (outcome.kind === 'refused') {
+        session.status([`Couldn't add relationship: ${outcome.message}`]);
+        return;
+      }
+      try {
+        deps.refreshPeople();
+      } catch (err) {
+        console.error('People refresh failed', err);
+      }
+      if (outcome.exists) already();
+      else session.status([`Added: ${phrase}.`], { autoClose: true });
     } catch (err) {
       session.status([`Couldn't add relationship: ${messageOf(err)}`]);
-      return;
     }
-    try {
-      deps.refreshPeople();
-    } catch (err) {
-      console.error('People refresh failed', err);
-    }
-    session.status([`Added: ${phrase}.`], { autoClose: true });
   }
 
   return {

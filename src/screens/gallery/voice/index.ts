@@ -2,6 +2,7 @@
 // install.ts puts it behind the toolbar's 🎤 button.
 import { languageTag } from '../../../platform/locale';
 import { getSpeechRecognition } from '../../../platform/speech';
+import { askYesNo } from '../../../ui/confirm';
 import { countryCodeSearchValue } from '../search/countries';
 import type { GalleryHost } from '../search/host';
 import { createVoiceAssistant } from './assistant';
@@ -15,8 +16,11 @@ export function createGalleryVoiceAssistant(host: GalleryHost) {
     language: languageTag,
     fetchSearchSuggestions: (kind, text) => window.SelvaneAPI.fetchSearchSuggestions(kind, text),
     fetchPersons: () => window.SelvaneAPI.fetchPersons(),
-    addRelationship: (personId, relatedId, type) =>
-      window.SelvaneAPI.addRelationship(personId, relatedId, type),
+    fetchAllRelationships: () => window.SelvaneAPI.fetchAllRelationships(),
+    addRelationshipChecked: (personId, relatedId, type, replaceCurrent) =>
+      window.SelvaneAPI.addRelationshipChecked(personId, relatedId, type, replaceCurrent),
+    deleteRelationship: (id) => window.SelvaneAPI.deleteRelationship(id),
+    ask: (question) => askYesNo(question),
     faceCropUrl: (faceId) => window.SelvaneAPI.faceCropUrl(faceId),
     countryCodeSearchValue,
     // Read afresh each time: a smart-query view replaces the whole filter record.

@@ -2,6 +2,7 @@
 // closes an earlier one. Every status goes through a session, so a late status of a closed
 // overlay is dropped instead of reappearing.
 import { append, type Child, h } from '../../../ui/dom';
+import { overlayParent } from '../../../ui/sheet';
 import './voice.css';
 
 export const VOICE_AUTO_CLOSE_MS = 1400;
@@ -18,6 +19,8 @@ export interface VoiceSession {
   status(lines: Array<StatusLine | string>, opts?: { autoClose?: boolean }): void;
   /** Replaces the status area with built content (the name picker); ignored once closed. */
   show(...content: Child[]): void;
+  /** Replaces what stands under the status (the typed command), which status changes keep. */
+  footer(...content: Child[]): void;
   close(): void;
   /** Called once when the overlay closes, however it closes. */
   onClose(fn: () => void): void;
@@ -34,7 +37,8 @@ export function closeVoiceOverlay(): void {
   current?.close();
 }
 
-export function openVoiceOverlay(host: HTMLElement = document.body): VoiceSession {
+// In the shared overlay slot, so a yes/no question asked from it stands above it.
+export function openVoiceOverlay(host: HTMLElement = overlayParent()): VoiceSession {
   current?.close();
 
   let open = true;
@@ -42,6 +46,7 @@ export function openVoiceOverlay(host: HTMLElement = document.body): VoiceSessio
   const closers: Array<() => void> = [];
 
   const statusArea = h('div', { class: 'voice-status', attrs: { role: 'status', 'aria-live': 'polite' } });
+  const footerArea = h('div', { class: 'voice-footer' });
   const closeButton = h(
     'button',
     {
@@ -59,6 +64,7 @@ export function openVoiceOverlay(host: HTMLElement = document.body): VoiceSessio
     },
     h('div', { class: 'card-head' }, h('h2', { class: 'card-title' }, 'Voice command'), closeButton),
     statusArea,
+    footerArea,
   );
   const overlay = h('div', { class: 'backdrop voice-overlay', attrs: { 'data-tv-overlay': 'voice' } }, card);
 
@@ -87,6 +93,11 @@ export function openVoiceOverlay(host: HTMLElement = document.body): VoiceSessio
       clearTimeout(timer);
       statusArea.textContent = '';
       append(statusArea, ...content);
+    },
+    footer(...content) {
+      if (!open) return;
+      footerArea.textContent = '';
+      append(footerArea, ...content);
     },
     close() {
       if (!open) return;
