@@ -43,7 +43,9 @@ test('confirm one pair, reject another, purge, and find the confirmed copy in th
   expect(bin.map((i: { id: number }) => i.id)).toContain(confirmed);
 });
 
-test('a swipe of more than 60 px to the left confirms; a short one decides nothing', async ({ app }) => {
+test('a swipe of more than 60 px to the left confirms; a half drag decides and opens nothing', async ({
+  app,
+}) => {
   await openDuplicates(app);
   const card = app.locator('.dup-reason').first();
   const box = (await card.boundingBox())!;
@@ -54,10 +56,26 @@ test('a swipe of more than 60 px to the left confirms; a short one decides nothi
     await app.mouse.up();
   };
   const first = await frontId(app);
+  const compare = app.getByRole('dialog', { name: 'Compare duplicate' });
   await swipe(-50);
-  // A short drag is a tap: it compares and decides nothing.
-  await expect(app.getByRole('dialog', { name: 'Compare duplicate' })).toBeVisible();
-  await app.getByRole('dialog', { name: 'Compare duplicate' }).getByRole('button', { name: 'Close' }).click();
+  // Give a wrongly opened overlay its chance to appear before asserting that none did.
+  await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  await expect(compare).toHaveCount(0);
+  expect(await frontId(app)).toBe(first);
+  // A half drag that starts on a thumbnail opens no viewer either.
+  const thumb = (await app.locator('.dup-card .dup-thumb[data-side="dup"]').boundingBox())!;
+  await app.mouse.move(thumb.x + 20, thumb.y + 20);
+  await app.mouse.down();
+  await app.mouse.move(thumb.x + 20, thumb.y + 60, { steps: 5 });
+  await app.mouse.move(thumb.x + 20, thumb.y + 20, { steps: 5 });
+  await app.mouse.move(thumb.x + 45, thumb.y + 20, { steps: 5 });
+  await app.mouse.up();
+  await app.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  await expect(app.locator('.viewer')).toHaveCount(0);
+  // A tap still compares.
+  await card.click();
+  await expect(compare).toBeVisible();
+  await compare.getByRole('button', { name: 'Close' }).click();
   expect(await frontId(app)).toBe(first);
   await swipe(-61);
   await expect.poll(() => frontId(app)).not.toBe(first);

@@ -260,3 +260,27 @@ test.describe('viewer actions', () => {
     });
   });
 });
+
+test('a video that cannot be converted shows why and no controls that do nothing', async ({ app }) => {
+  await waitForGrid(app);
+  await app.route(/\/api\/media\/\d+\/playback-status$/, (r) =>
+    r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"failed"}' }),
+  );
+  await app.evaluate(async () => {
+    const page = await window.SelvaneAPI.fetchGallery({ file_type: 'video' }, 1, 1);
+    window.GalleryScreen.openViewer({ items: page.items });
+  });
+  const viewer = app.locator('.viewer');
+  await expect(viewer.locator('.viewer-video-note')).toHaveText(
+    'This video could not be converted for playback.',
+  );
+  const video = viewer.locator('video.viewer-video');
+  expect(
+    await video.evaluate((v: HTMLVideoElement) => ({
+      controls: v.controls,
+      src: v.currentSrc,
+      paused: v.paused,
+    })),
+  ).toEqual({ controls: false, src: '', paused: true });
+  await app.screenshot({ path: '/tmp/viewer-video-failed.png' });
+});

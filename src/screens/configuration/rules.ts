@@ -97,6 +97,9 @@ export function parseMemoryCap(text: string): number | null {
   return Number.isSafeInteger(n) && n >= 1 ? n : null;
 }
 
+export const SLIDESHOW_INVALID_TEXT =
+  'Not saved: the slideshow duration must be a whole number of seconds, at least 1.';
+
 export const CAP_INVALID_TEXT = 'Max files per memory must be a whole number of at least 1.';
 
 export function aboutServerText(v: ServerVersion | null | undefined): string {

@@ -380,18 +380,24 @@ describe('settings', () => {
     expect(status()).toBe("Couldn't save: nope");
   });
 
-  it('slideshow duration: 0 sends and says nothing, 7 sends 7', async () => {
+  it('slideshow duration: the field and the status line show what was stored, never an earlier "Saved."', async () => {
     const api = await show();
     const field = rowNamed('Slideshow duration (sec)').querySelector<HTMLInputElement>('input')!;
     expect(field.value).toBe('5');
-    change(field, '0');
-    await flush();
-    expect(api.setSlideshowDuration).not.toHaveBeenCalled();
-    expect(status()).toBe('');
-    change(field, '7');
-    await flush();
-    expect(api.setSlideshowDuration).toHaveBeenCalledWith(7);
-    expect(status()).toBe('Saved.');
+    const steps: Array<[typed: string, field: string, status: string]> = [
+      ['7', '7', 'Saved.'],
+      ['0', '7', 'Not saved: the slideshow duration must be a whole number of seconds, at least 1.'],
+      ['2.5', '2', 'Saved.'],
+      ['abc', '2', 'Not saved: the slideshow duration must be a whole number of seconds, at least 1.'],
+    ];
+    const seen: Array<[string, string, string]> = [];
+    for (const [typed] of steps) {
+      change(field, typed);
+      await flush();
+      seen.push([typed, field.value, status() ?? '']);
+    }
+    expect(seen).toEqual(steps);
+    expect(vi.mocked(api.setSlideshowDuration).mock.calls).toEqual([[7], [2]]);
   });
 
   it('cap: 2.5 restores the last good value, 40 shows what the server stored, a refusal restores', async () => {

@@ -7,6 +7,7 @@ import {
   CAP_INVALID_TEXT,
   parseMemoryCap,
   parseSlideshowSeconds,
+  SLIDESHOW_INVALID_TEXT,
   videoFacesLine,
   videoRescanLine,
 } from './rules';
@@ -47,7 +48,14 @@ export function settingsGroups(ctx: ConfigContext): SettingsGroups {
   const slideshow = numberField();
   slideshow.addEventListener('change', async () => {
     const seconds = parseSlideshowSeconds(slideshow.value);
-    if (seconds === null) return;
+    if (seconds === null) {
+      // Nothing is sent; a "Saved." of an earlier setting must not seem to answer this input.
+      slideshow.value = v.slideshowSeconds === null ? '' : String(v.slideshowSeconds);
+      ctx.say(SLIDESHOW_INVALID_TEXT, 'error');
+      return;
+    }
+    // The field shows what is sent (2.5 sends 2), not what was typed.
+    slideshow.value = String(seconds);
     try {
       await ctx.api().setSlideshowDuration(seconds);
       v.slideshowSeconds = seconds;

@@ -7,6 +7,8 @@ import type { Decision } from './queue';
 import { metaLines, reasonText, type Side, sideDate } from './pair-side';
 
 export const SWIPE_DECIDE_PX = 60;
+/** A touch that moves farther than this is a drag, not a tap. */
+export const TAP_SLOP_PX = 10;
 
 export interface PairActions {
   decide(decision: Decision): void;
@@ -86,6 +88,17 @@ export function swipeDecision(dx: number): Decision | null {
   return null;
 }
 
+/**
+ * What a finished touch on the card means: a decision for a long horizontal swipe, a tap when the
+ * finger barely moved, and nothing at all for any other drag (it must not open the compare overlay
+ * or a side in the viewer, since the user meant neither).
+ */
+export function touchOutcome(dx: number, dy: number): Decision | 'tap' | 'none' {
+  const decision = swipeDecision(dx);
+  if (decision) return decision;
+  return Math.hypot(dx, dy) <= TAP_SLOP_PX ? 'tap' : 'none';
+}
+
 export function renderPairCard(pair: DuplicatePair, actions: PairActions): HTMLElement {
   const card = h(
     'div',
@@ -94,31 +107,39 @@ export function renderPairCard(pair: DuplicatePair, actions: PairActions): HTMLE
     h('div', { class: 'dup-reason' }, reasonText(pair)),
     decisionButtons(actions),
   );
-  let startX: number | null = null;
-  let swiped = false;
+  let start: { x: number; y: number } | null = null;
+  let dragged = false;
   card.addEventListener('pointerdown', (ev) => {
-    startX = ev.clientX;
-    swiped = false;
+    start = { x: ev.clientX, y: ev.clientY };
+    dragged = false;
   });
   card.addEventListener('pointerup', (ev) => {
-    if (startX === null) return;
-    const decision = swipeDecision(ev.clientX - startX);
-    startX = null;
-    if (decision) {
-      swiped = true;
-      actions.decide(decision);
-    }
+    if (!start) return;
+    const outcome = touchOutcome(ev.clientX - start.x, ev.clientY - start.y);
+    start = null;
+    if (outcome === 'tap') return;
+    dragged = true;
+    // A drag on a touch screen ends without a click: the mark must not swallow the next one.
+    setTimeout(() => {
+      dragged = false;
+    }, 0);
+    if (outcome !== 'none') actions.decide(outcome);
   });
   card.addEventListener('pointercancel', () => {
-    startX = null;
+    start = null;
   });
-  // A tap elsewhere on the card compares; the click that ends a swipe does nothing more.
-  card.addEventListener('click', () => {
-    if (swiped) {
-      swiped = false;
-      return;
-    }
-    actions.compare();
-  });
+  // The click that ends a drag reaches nothing on the card: no thumbnail, button or compare.
+  card.addEventListener(
+    'click',
+    (ev) => {
+      if (!dragged) return;
+      dragged = false;
+      ev.stopPropagation();
+      ev.preventDefault();
+    },
+    { capture: true },
+  );
+  // A tap elsewhere on the card compares.
+  card.addEventListener('click', () => actions.compare());
   return card;
 }

@@ -55,6 +55,12 @@ export function buildMedia(item: GalleryItem, token: number): HTMLElement {
     } else if (state === 'failed') {
       note.textContent = CONVERT_FAILED_TEXT;
       note.hidden = false;
+      // Nothing will ever play here: no play mark or control bar that does nothing, only the poster.
+      player.pause();
+      player.controls = false;
+      player.autoplay = false;
+      player.classList.add('is-unplayable');
+      player.setAttribute('aria-hidden', 'true');
     } else {
       note.remove();
       player.src = api.mediaUrl(item.id);
