@@ -12,6 +12,7 @@ import { createPager } from './paging';
 import { galleryModule, galleryState } from './state';
 import { buildToolbar } from './toolbar';
 import { isPreviewRunning, startPreview } from './video-preview';
+import { setViewerHost } from './viewer/host';
 import { loadViewer, openGalleryViewerAt } from './viewer/lightbox';
 import { navigateToPersonFromPhoto } from './viewer/person-jump';
 import { buildYearPanel, type YearPanel } from './year-panel';
@@ -54,6 +55,8 @@ export function renderGrid(): void {
   grid?.setItems(galleryState.items, true);
   years?.draw();
 }
+
+setViewerHost({ redrawGrid: renderGrid });
 
 /** After a page was appended: the new rows come in, the drawn ones stay as they are. */
 function appendGrid(): void {

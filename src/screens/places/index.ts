@@ -1,11 +1,11 @@
 // Places: the library's places as clustered pins on a world map, narrowed by "@person, #place".
 import { SelvaneAPI } from '../../api-selvane/index';
-import type { MapPin, PersonLogic } from '../../api-selvane/types';
+import type { MapPin } from '../../api-selvane/types';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
 import { PERSON_LOGIC_HINT, renderChip } from '../gallery/search/filter-row';
 import type { ScreenModule } from '../screen-module';
-import { wireMapSearch } from './map-search';
+import { type MapSearchState, wireMapSearch } from './map-search';
 import type { PlacesMap } from './map-widget';
 import { openLocationSheet } from './pin-sheet';
 import { unplacedText } from './pin-text';
@@ -13,12 +13,6 @@ import './places.css';
 
 const FIT_MAX_ZOOM_SEARCH = 12;
 const FIT_MAX_ZOOM_ALL = 6;
-
-export interface MapSearchState {
-  persons: string[];
-  locations: string[];
-  personLogic: PersonLogic;
-}
 
 const state: MapSearchState & { loaded: boolean } = {
   persons: [],

@@ -1,10 +1,17 @@
 // The map's "@person, #place" box: one quiet-time timer does the token, suggestions and nothing else.
 import { SelvaneAPI } from '../../api-selvane/index';
+import type { PersonLogic } from '../../api-selvane/types';
 import { debouncedLatest } from '../../ui/debounced-latest';
 import { isActingEnter } from '../../ui/keys';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
 import { parseActiveToken, textBeforeToken } from '../gallery/search/active-token';
-import type { MapSearchState } from './index';
+
+/** The chips of the map's search box, owned by the Places screen. */
+export interface MapSearchState {
+  persons: string[];
+  locations: string[];
+  personLogic: PersonLogic;
+}
 
 const SEARCH_DELAY_MS = 250;
 

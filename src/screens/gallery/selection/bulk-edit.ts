@@ -10,7 +10,7 @@ import { EVENT_MAX_LEN } from '../search/event-tokens';
 import { BULK_TITLES, canApply, previewSummary } from './bulk-text';
 import { debouncedLatest } from '../../../ui/debounced-latest';
 import { buildSelection } from './rules';
-import type { SelectionApi, SelectionHost } from './select-mode';
+import type { SelectionApi, SelectionHost } from './host';
 import { showUndoSnackbar } from './undo-bar';
 import { errorText } from '../../../ui/error-text';
 

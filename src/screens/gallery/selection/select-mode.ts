@@ -3,8 +3,8 @@ import type { GalleryItem } from '../../../api-selvane/types';
 import { formatCount } from '../../../platform/locale';
 import { isTvMode } from '../../../tv-nav/tv-mode';
 import { h, replaceChildren } from '../../../ui/dom';
-import type { GalleryHost } from '../search/host';
 import { type BulkKind, openBulkEditSheet } from './bulk-edit';
+import type { SelectionApi, SelectionHost } from './host';
 import { LongPressGesture } from './long-press';
 import {
   clearSelection,
@@ -16,20 +16,7 @@ import {
 } from './rules';
 import './selection.css';
 
-export interface SelectionHost extends GalleryHost {
-  /** Marks a drawn cell; cells drawn later read `isSelected`. */
-  markCell(fileId: number, on: boolean): void;
-  /** The select bar's slot, once the frame is built. */
-  selectBarSlot(): HTMLElement | null;
-  renderGrid(): void;
-}
-
-export interface SelectionApi {
-  bulkPreview: typeof import('../../../api-selvane').SelvaneAPI.bulkPreview;
-  bulkEdit: typeof import('../../../api-selvane').SelvaneAPI.bulkEdit;
-  undoEdit: typeof import('../../../api-selvane').SelvaneAPI.undoEdit;
-  fetchSearchSuggestions: typeof import('../../../api-selvane').SelvaneAPI.fetchSearchSuggestions;
-}
+export type { SelectionApi, SelectionHost } from './host';
 
 /** A mouse event that a touch produced; the touch handlers have seen it already. */
 function firesTouchEvents(ev: MouseEvent): boolean {

@@ -4,7 +4,7 @@ import { closeButton } from '../../../ui/close-button';
 import { h } from '../../../ui/dom';
 import { overlayParent } from '../../../ui/sheet';
 import { undoText } from './bulk-text';
-import type { SelectionApi, SelectionHost } from './select-mode';
+import type { SelectionApi, SelectionHost } from './host';
 import { errorText } from '../../../ui/error-text';
 
 export const UNDO_BAR_MS = 15000;

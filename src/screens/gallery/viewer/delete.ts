@@ -1,10 +1,10 @@
 // Delete from the viewer: to the Bin after a question, then on to the next file of the list walked.
 import { askYesNo } from '../../../ui/confirm';
 import { showMessage } from '../../../ui/message-box';
-import { renderGrid } from '../screen';
 import { galleryState } from '../state';
 import { viewerApi } from './api';
-import { closeLightbox, openLightbox } from './lightbox';
+import { closeLightbox, openLightbox } from './control';
+import { viewerHost } from './host';
 import { positionAfterDelete } from './rules';
 import { listWalked, viewerSession } from './session';
 import { errorText } from '../../../ui/error-text';
@@ -50,7 +50,7 @@ export async function deleteCurrent(): Promise<void> {
     }
   } else {
     if (galleryState.total !== null) galleryState.total = Math.max(0, galleryState.total - 1);
-    renderGrid();
+    viewerHost().redrawGrid();
   }
   // The viewer may have been closed or moved to another list meanwhile.
   if (viewerSession.source !== source || !viewerSession.layer) return;

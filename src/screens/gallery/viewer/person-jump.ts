@@ -1,6 +1,6 @@
 // The person jump: from a photo's person to that person, with a return step back to this very file.
 import { isTvMode } from '../../../tv-nav/tv-mode';
-import { closeLightbox } from './lightbox';
+import { closeLightbox } from './control';
 import { viewerSession } from './session';
 
 interface JumpHooks {

@@ -12,7 +12,7 @@ import { dateText, drawTagRow, eventText, placeText } from './details';
 import { openDateEditOverlay, openEventEditOverlay, openLocationEditOverlay } from './editors/editors';
 import { buildRescanBlock } from './faces/rescan-block';
 import { fillPersonsFromFaces, loadFacesForItem, renderFacesPanel, resetFacesPanel } from './faces/strip';
-import { closeLightbox, openLightbox } from './lightbox';
+import { closeLightbox, openLightbox } from './control';
 import { buildMedia } from './media';
 import { positionText, swipeStep } from './rules';
 import { listWalked, viewerSession } from './session';

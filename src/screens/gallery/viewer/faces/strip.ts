@@ -7,10 +7,10 @@ import { askYesNo } from '../../../../ui/confirm';
 import { type DebouncedLatest, debouncedLatest } from '../../../../ui/debounced-latest';
 import { h, replaceChildren } from '../../../../ui/dom';
 import { hideSuggestionList, showSuggestionList } from '../../../../ui/suggestion-list';
-import { renderGrid } from '../../screen';
 import { galleryState } from '../../state';
 import { viewerApi } from '../api';
 import { renderLightboxPersonTags } from '../details';
+import { viewerHost } from '../host';
 import { navigateToPersonFromPhoto } from '../person-jump';
 import { isCurrentDraw, viewerSession } from '../session';
 import { facesLabel, personsFromFaces } from './persons';
@@ -76,7 +76,7 @@ function applyFacesToTags(item: GalleryItem): void {
   // The Gallery's own record of this file, when the viewer walks another screen's copy of it.
   for (const g of galleryState.items) if (g.id === item.id && g !== item) g.persons = [...persons];
   renderLightboxPersonTags(item);
-  renderGrid();
+  viewerHost().redrawGrid();
 }
 
 export function renderFacesPanel(item: GalleryItem, token: number): void {
