@@ -234,3 +234,43 @@ test('a map whose code failed to arrive is tried again at the next visit', async
   await app.getByRole('button', { name: 'Places' }).click();
   await expect(app.locator('.places-map .leaflet-marker-icon').first()).toBeVisible();
 });
+
+test('without tiles the country outlines lie under the pins, with a note; tiles that load cover them', async ({
+  app,
+}) => {
+  let serveTiles = false;
+  await app.route(/^https:\/\/tile\.openstreetmap\.org\//, (r) =>
+    serveTiles ? r.fulfill({ contentType: 'image/png', body: TILE }) : r.abort('internetdisconnected'),
+  );
+  await app.getByRole('button', { name: 'Places' }).click();
+  const map = app.locator('.places-map');
+  await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible();
+  const note = map.getByText('Map tiles are unavailable; showing country outlines.');
+  await expect(note).toBeVisible();
+  // Outlines are real shapes on screen, in a layer under the tiles and the pins.
+  const country = map.locator('path.base-map-country').first();
+  await expect(country).toBeVisible();
+  const drawn = await map
+    .locator('path.base-map-country')
+    .evaluateAll((paths) => paths.filter((p) => (p as SVGGraphicsElement).getBBox().width > 20).length);
+  expect(drawn).toBeGreaterThan(20);
+  const z = await map.evaluate((el) => {
+    const zOf = (sel: string) => Number(getComputedStyle(el.querySelector(sel) as Element).zIndex);
+    return {
+      base: zOf('.leaflet-selvaneBase-pane'),
+      tiles: zOf('.leaflet-tile-pane'),
+      pins: zOf('.leaflet-marker-pane'),
+    };
+  });
+  expect(z.base).toBeLessThan(z.tiles);
+  expect(z.tiles).toBeLessThan(z.pins);
+  await expect(map.getByText('Exact position')).toBeVisible();
+  await expect(map.getByText('Approximate (country centre)')).toBeVisible();
+  await app.screenshot({ path: '/tmp/i22-places-offline.png' });
+
+  // The network is back: the next tiles load and the note goes.
+  serveTiles = true;
+  await map.locator('.leaflet-control-zoom-in').click();
+  await expect(note).toBeHidden();
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+});

@@ -5,6 +5,7 @@ import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import type { MapPin } from '../../api-selvane/types';
+import { addBaseMap, addLegend, watchTiles } from './base-map';
 
 export const MAP_START = { lat: 20, lon: 0, zoom: 2 };
 export const TILE_MAX_ZOOM = 18;
@@ -36,7 +37,10 @@ export function createPlacesMap(container: HTMLElement, onPinTap: (pin: MapPin) 
     [MAP_START.lat, MAP_START.lon],
     MAP_START.zoom,
   );
-  L.tileLayer(TILE_URL, { maxZoom: TILE_MAX_ZOOM, attribution: TILE_ATTRIBUTION }).addTo(map);
+  addBaseMap(map);
+  const tiles = L.tileLayer(TILE_URL, { maxZoom: TILE_MAX_ZOOM, attribution: TILE_ATTRIBUTION }).addTo(map);
+  watchTiles(map, tiles);
+  addLegend(map);
   const clusters = L.markerClusterGroup();
   map.addLayer(clusters);
   setTimeout(() => map.invalidateSize(), 0);
