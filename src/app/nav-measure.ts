@@ -36,8 +36,7 @@ function onTvDetected(ev: Event): void {
 /** Swaps the bars for a known answer and measures again. */
 function applyDetected(isTv: boolean | null): void {
   if (isTv !== null) applyTvBars(isTv);
-  measureNavBar();
-  // The bars may still be settling their layout in this frame; measure again once drawn.
+  // In the next frame, once the swapped bars are laid out, without forcing a layout now.
   requestAnimationFrame(() => measureNavBar());
 }
 
@@ -51,5 +50,7 @@ export function wireNavMeasure(): void {
   });
   // Detection may have ended before this shell loaded, and then its announcement came too early.
   void window.TvNav?.whenDetected?.().then(applyDetected);
-  measureNavBar();
+  // In the first frame, before it is drawn: measuring now would force a layout of the page the
+  // start-up is still building, and the frame lays it out again anyway.
+  requestAnimationFrame(() => measureNavBar());
 }

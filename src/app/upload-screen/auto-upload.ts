@@ -9,7 +9,8 @@ import { UPLOAD_TEXTS } from './texts';
 
 export interface AutoUploadDeps {
   job: UploadJob;
-  layout: () => UploadLayout;
+  /** The screen's controls, or null before its first draw (which refreshes the line itself). */
+  layout: () => UploadLayout | null;
   questionHost: HTMLElement;
 }
 
@@ -19,6 +20,7 @@ export function createAutoUpload(deps: AutoUploadDeps) {
 
   async function refreshLine(): Promise<void> {
     const l = deps.layout();
+    if (!l) return;
     const token = ++lineToken;
     const on = await job.readAutoFlag();
     if (token !== lineToken) return;

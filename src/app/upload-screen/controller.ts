@@ -43,10 +43,12 @@ export function createUploadScreen(deps: UploadScreenDeps) {
   let items: DeviceMediaItem[] = [];
   let selected: boolean[] = [];
   let listToken = 0;
-  const panel = createJobPanel({ job, layout, statusLine: deps.statusLine, isTvMode: deps.isTvMode });
+  // The screen's own controls are built with its first draw; until then only the status line shows.
+  const built = () => ui;
+  const panel = createJobPanel({ job, layout: built, statusLine: deps.statusLine, isTvMode: deps.isTvMode });
   const { refreshLine: refreshAutoLine, timing } = createAutoUpload({
     job,
-    layout,
+    layout: built,
     questionHost: deps.questionHost,
   });
 
@@ -70,6 +72,7 @@ export function createUploadScreen(deps: UploadScreenDeps) {
       updateSelectionControls,
       dragStarted: () => deps.vibrate?.(),
     });
+    panel.redraw();
     return l;
   }
 
@@ -245,7 +248,6 @@ export function createUploadScreen(deps: UploadScreenDeps) {
   }
 
   function wire(): void {
-    layout();
     job.onChange(() => {
       panel.jobChanged();
       panel.redraw();

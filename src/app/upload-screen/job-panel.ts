@@ -10,7 +10,8 @@ export const PANEL_HIDE_MS = 15000;
 
 export interface JobPanelDeps {
   job: UploadJob;
-  layout: () => UploadLayout;
+  /** The screen's controls, or null before its first draw. */
+  layout: () => UploadLayout | null;
   statusLine: HTMLButtonElement;
   isTvMode: () => boolean;
 }
@@ -38,7 +39,9 @@ export function createJobPanel(deps: JobPanelDeps): JobPanel {
       clearTimeout(hideTimer);
       hideTimer = null;
     }
-    if (view.visible && !(view.hideLater && dismissedVersion === jobVersion)) {
+    const shown = view.visible && !(view.hideLater && dismissedVersion === jobVersion);
+    // Before the screen's first draw there is no panel, but a finished job's time still runs.
+    if (l && shown) {
       l.panel.hidden = false;
       l.panelText.textContent = view.text;
       l.panelBar.style.width = `${view.percent}%`;
@@ -48,16 +51,17 @@ export function createJobPanel(deps: JobPanelDeps): JobPanel {
       l.cancelButton.hidden = !view.buttonsVisible;
       l.panelButtons.hidden = !view.buttonsVisible;
       l.panel.classList.toggle('done', s.state === 'done');
-      if (view.hideLater) {
-        const version = jobVersion;
-        hideTimer = setTimeout(() => {
-          hideTimer = null;
-          dismissedVersion = version;
-          l.panel.hidden = true;
-        }, PANEL_HIDE_MS);
-      }
-    } else {
+    } else if (l) {
       l.panel.hidden = true;
+    }
+    if (shown && view.hideLater) {
+      const version = jobVersion;
+      hideTimer = setTimeout(() => {
+        hideTimer = null;
+        dismissedVersion = version;
+        const drawn = deps.layout();
+        if (drawn) drawn.panel.hidden = true;
+      }, PANEL_HIDE_MS);
     }
     const line = statusLineText(s, currentKey, deps.isTvMode());
     deps.statusLine.hidden = line === null;

@@ -197,6 +197,11 @@ function buildFrame(container: HTMLElement): void {
     },
   });
   scroller.addEventListener('click', onGridClick);
+  // The viewer's code is asked for at the first touch or key on the grid, ahead of the tap's click,
+  // so start-up carries none of it.
+  const prefetchViewer = () => void loadViewer().catch(() => {});
+  for (const type of ['pointerdown', 'keydown'])
+    scroller.addEventListener(type, prefetchViewer, { once: true, passive: true });
   // D-pad focus reaching a row at the window's edge: the browser scrolls it in and the window follows.
   window.addEventListener(TV_MODE_EVENT, () => grid?.onResize());
 
@@ -229,8 +234,6 @@ export async function render(container: HTMLElement): Promise<void> {
   // The images' loads start in queued microtasks; let them go out before the first layout.
   await Promise.resolve();
   renderAll();
-  // Fetched now, so the first tap on a photo draws the viewer at once.
-  setTimeout(() => void loadViewer().catch(() => {}), 0);
 }
 
 /** The drawn grid, for features that work on the cells in view. */

@@ -1,8 +1,15 @@
-// The Gallery toolbar's 🗑 and the Bin's place in the Back order.
+// The Gallery toolbar's 🗑 and the Bin's place in the Back order. The Bin's code loads with the
+// first press.
 import { BACK_RANK, registerBackLayer } from '../../../ui/back-layers';
+import { lazyModule } from '../../lazy-screen';
 import { galleryHooks } from '../hooks';
-import { isBinOpen, openBin, pressBinClose } from './bin-panel';
 
-galleryHooks.toolbar.bin = () => void openBin(() => window.SelvaneAPI);
+const bin = lazyModule(() => import('./bin-panel'));
 
-registerBackLayer({ rank: BACK_RANK.bin, isOpen: isBinOpen, close: pressBinClose });
+galleryHooks.toolbar.bin = () => void bin.load().then((m) => m.openBin(() => window.SelvaneAPI));
+
+registerBackLayer({
+  rank: BACK_RANK.bin,
+  isOpen: () => bin.current()?.isBinOpen() ?? false,
+  close: () => bin.current()?.pressBinClose(),
+});

@@ -12,7 +12,8 @@ galleryHooks.renderFilterRow = (slot) => {
   const scrolled = slot.firstElementChild?.scrollLeft ?? 0;
   const row = renderFilterRow(galleryHost);
   replaceChildren(slot, row);
-  row.scrollLeft = scrolled;
+  // Setting it forces a layout, which the first draw has no need of.
+  if (scrolled > 0) row.scrollLeft = scrolled;
 };
 
 whenGalleryFrame((frame) => {

@@ -1,9 +1,17 @@
-// The Gallery toolbar's 🧭 and the smart query's place in the Back order.
+// The Gallery toolbar's 🧭 and the smart query's place in the Back order. The panel's code loads
+// with the first press.
 import { BACK_RANK, registerBackLayer } from '../../../ui/back-layers';
+import { lazyModule } from '../../lazy-screen';
 import { galleryHooks } from '../hooks';
 import { galleryHost } from '../search/gallery-host';
-import { isSmartQueryOpen, openSmartQuery, pressSmartQueryClose } from './panel';
 
-galleryHooks.toolbar.smartQuery = () => openSmartQuery({ host: galleryHost, api: () => window.SelvaneAPI });
+const panel = lazyModule(() => import('./panel'));
 
-registerBackLayer({ rank: BACK_RANK.smartQuery, isOpen: isSmartQueryOpen, close: pressSmartQueryClose });
+galleryHooks.toolbar.smartQuery = () =>
+  void panel.load().then((m) => m.openSmartQuery({ host: galleryHost, api: () => window.SelvaneAPI }));
+
+registerBackLayer({
+  rank: BACK_RANK.smartQuery,
+  isOpen: () => panel.current()?.isSmartQueryOpen() ?? false,
+  close: () => panel.current()?.pressSmartQueryClose(),
+});

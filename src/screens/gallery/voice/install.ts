@@ -1,11 +1,19 @@
-// The Gallery toolbar's 🎤 and the voice overlay's place in the Back order.
+// The Gallery toolbar's 🎤 and the voice overlay's place in the Back order. The assistant's code
+// loads with the first press.
 import { BACK_RANK, registerBackLayer } from '../../../ui/back-layers';
+import { lazyModule } from '../../lazy-screen';
 import { galleryHooks } from '../hooks';
 import { galleryHost } from '../search/gallery-host';
-import { closeVoiceOverlay, createGalleryVoiceAssistant, isVoiceOverlayOpen } from './index';
 
-const voice = createGalleryVoiceAssistant(galleryHost);
+const voice = lazyModule(async () => {
+  const m = await import('./index');
+  return { ...m, assistant: m.createGalleryVoiceAssistant(galleryHost) };
+});
 
-galleryHooks.toolbar.voice = () => void voice.startVoiceAssistant();
+galleryHooks.toolbar.voice = () => void voice.load().then((m) => m.assistant.startVoiceAssistant());
 
-registerBackLayer({ rank: BACK_RANK.voice, isOpen: isVoiceOverlayOpen, close: closeVoiceOverlay });
+registerBackLayer({
+  rank: BACK_RANK.voice,
+  isOpen: () => voice.current()?.isVoiceOverlayOpen() ?? false,
+  close: () => voice.current()?.closeVoiceOverlay(),
+});
