@@ -39,14 +39,15 @@ export function lazyRender<T>(
   mod: LazyModule<T>,
   pick: (m: T) => { render(container: HTMLElement): Promise<void> },
 ): (container: HTMLElement) => Promise<void> {
-  return async (container) => {
+  const render = async (container: HTMLElement): Promise<void> => {
     let screen: { render(container: HTMLElement): Promise<void> };
     try {
       screen = pick(await mod.load());
     } catch (err) {
-      showLoadFailure(container, err);
+      showLoadFailure(container, err, () => void render(container));
       return;
     }
     await screen.render(container);
   };
+  return render;
 }
