@@ -325,6 +325,13 @@ describe('typing the command where listening cannot happen', () => {
     submit('hello');
     await vi.waitFor(() => expect(statusText()).toContain("Didn't understand that as a command."));
     expect(typed()?.disabled).toBe(false);
+    // A name nobody matches: the same form stays, with what was typed, and one Try again.
+    submit("zyx is bob's sister");
+    await vi.waitFor(() =>
+      expect(statusText()).toBe('Heard "zyx" but no one in People matches that closely.'),
+    );
+    expect(typed()?.value).toBe("zyx is bob's sister");
+    expect(document.querySelectorAll('.voice-retry')).toHaveLength(1);
     const checks = calls.filter((c) => c[0] === 'isOnDeviceRecognitionAvailable').length;
     (document.querySelector('.voice-footer .voice-retry') as HTMLButtonElement).click();
     await vi.waitFor(() =>

@@ -79,6 +79,8 @@ export function createVoiceAssistant(deps: VoiceDeps) {
     }
   }
 
+  const typingOffered = new WeakSet<VoiceSession>();
+
   function retryButton(): HTMLElement {
     return h(
       'button',
@@ -96,6 +98,9 @@ export function createVoiceAssistant(deps: VoiceDeps) {
    * and carried out by the same steps (also what a TV remote with a keyboard uses).
    */
   function offerTyping(session: VoiceSession): void {
+    // Offered once per overlay, so a second stop keeps what was typed.
+    if (typingOffered.has(session)) return;
+    typingOffered.add(session);
     const field = h('input', {
       class: 'input voice-typed',
       attrs: {
@@ -126,6 +131,8 @@ export function createVoiceAssistant(deps: VoiceDeps) {
       } finally {
         busy = false;
         field.disabled = run.disabled = false;
+        // Disabling the field dropped the focus; a remote needs it somewhere to go on.
+        if (isTvMode() && session.open && !session.hasFocus()) field.focus();
       }
     };
     const form = h(
@@ -262,14 +269,9 @@ export function createVoiceAssistant(deps: VoiceDeps) {
     const decision = decideName(spoken, persons);
     if (decision.kind === 'match') return decision.person;
     if (decision.kind === 'none') {
-      session.show(
-        h(
-          'p',
-          { class: 'voice-line voice-line-main' },
-          `Heard "${spoken}" but no one in People matches that closely.`,
-        ),
-        retryButton(),
-      );
+      // The "Try again" stands with the typed command, where the name can also be typed.
+      session.status([`Heard "${spoken}" but no one in People matches that closely.`]);
+      offerTyping(session);
       return null;
     }
     return renderNamePicker(
@@ -322,6 +324,7 @@ export function createVoiceAssistant(deps: VoiceDeps) {
         h('div', { class: 'voice-picker' }, ...buttons),
         none,
       );
+      if (isTvMode()) buttons[0]?.focus();
     });
   }
 
