@@ -10,6 +10,7 @@ import { hasFfmpeg } from './lib/tools';
 import { HttpError } from './lib/http-error';
 import { installRequestGuard } from './lib/request-guard';
 import { ROUTES } from './routes';
+import { ROUTE_SCHEMAS, schemaDetail } from './routes/schemas';
 
 export interface ServerOptions {
   dataDir: string;
@@ -42,6 +43,18 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
     // Players keep media streams open; stopping must not wait for them.
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
+    // Bodies are checked as sent: no "yes" for true, no "5" for 5, nothing filled in or dropped.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allErrors: false,
+        verbose: true,
+        strict: false,
+      },
+    },
+    schemaErrorFormatter: (errors, part) => new HttpError(400, schemaDetail(errors as never, part)),
     // Errors the router meets before any route runs (a bad percent escape, an over-long segment).
     frameworkErrors: (err, _req, reply) => {
       const status = (err as { statusCode?: number }).statusCode ?? 400;
@@ -87,6 +100,19 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
     return payload;
   });
 
+  // Every route's shape lives in one table; a route missing from it fails the server's own tests.
+  app.addHook('onRoute', (route) => {
+    if (route.schema) return;
+    for (const method of ([] as string[]).concat(route.method)) {
+      const schema = ROUTE_SCHEMAS[`${method} ${route.url}`];
+      if (schema) route.schema = schema;
+    }
+  });
+  app.addHook('preValidation', async (req) => {
+    // A write without a body (a script's undo, a native shell's restore) is an empty record.
+    if (req.body === undefined && req.method !== 'GET' && req.method !== 'HEAD') req.body = {};
+    lastOfRepeated(req.routeOptions.schema?.querystring, req.query as Record<string, unknown>);
+  });
   for (const register of ROUTES) await register(app, ctx);
 
   const appDir = opts.appDir ? path.resolve(opts.appDir) : null;
@@ -112,5 +138,15 @@ export function isDirectory(p: string): boolean {
     return statSync(p).isDirectory();
   } catch {
     return false;
+  }
+}
+
+/** A query key given twice where one value is meant counts with its last value, as it always has. */
+function lastOfRepeated(schema: unknown, query: Record<string, unknown>): void {
+  const props = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties;
+  if (!props || !query) return;
+  for (const [key, def] of Object.entries(props)) {
+    const v = query[key];
+    if (def.type === 'string' && Array.isArray(v)) query[key] = v[v.length - 1];
   }
 }

@@ -81,6 +81,7 @@ const BAD_IDS: [string, number][] = [
   ['0x10', 400],
   ['%20', 400],
   ['99999999999999999999', 400],
+  // A write's empty body may be refused before the id is looked up.
   ['424242', 404],
 ];
 
@@ -287,7 +288,7 @@ const ROWS: Row[] = [
   ['GET', '/api/locations/missing?page=0', undefined, 400],
   ['GET', '/api/locations/missing?page_size=abc', undefined, 400],
   ['GET', '/api/locations/pending-review?page=-2', undefined, 400],
-  ['POST', '/api/locations/bulk-review', json('[]'), 200],
+  ['POST', '/api/locations/bulk-review', json('[]'), 400],
   // Memories
   ['GET', '/api/memories', undefined, 200],
   ['GET', '/api/memories/music-tracks', undefined, 200],
@@ -363,7 +364,8 @@ const ROWS: Row[] = [
   ['POST', '/api/config/slideshow-duration', { seconds: '5; DROP TABLE settings' }, 400],
   ['POST', '/api/config/slideshow-duration', { seconds: 1e9 }, 400],
   ['POST', '/api/config/slideshow-duration', { seconds: '0x10' }, 400],
-  ['POST', '/api/config/slideshow-duration', { seconds: ' 7 ' }, 200],
+  ['POST', '/api/config/slideshow-duration', { seconds: ' 7 ' }, 400],
+  ['POST', '/api/config/slideshow-duration', { seconds: 7 }, 200],
   ['POST', '/api/config/slideshow-duration', { seconds: null }, 400],
   ['GET', '/api/config/face-detection-size', undefined, 200],
   ['POST', '/api/config/face-detection-size', { size: 'big' }, 400],
@@ -421,7 +423,7 @@ for (const [method, template] of ID_ROUTES) {
       method,
       template.replace(':id', id),
       method === 'GET' || method === 'DELETE' ? undefined : {},
-      status,
+      status === 404 && method !== 'GET' && method !== 'DELETE' ? [400, 404] : status,
     ]);
   }
 }

@@ -1,32 +1,18 @@
 // @vitest-environment node
 import os from 'node:os';
-import Fastify, { type HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTES } from '../routes';
 import { dbDigest } from '../testing/digest';
 import { type TestLibrary, testLibrary } from '../testing/library';
+import { registeredRoutes } from '../testing/routes';
 
 type Method = 'POST' | 'PUT' | 'DELETE';
 
-/** Every state-changing route of the server, read from the route modules themselves. */
-async function writeRoutes(): Promise<[Method, string][]> {
-  const probe = Fastify();
-  const found: [Method, string][] = [];
-  probe.addHook('onRoute', (r) => {
-    for (const m of ([] as HTTPMethods[]).concat(r.method))
-      if (['POST', 'PUT', 'DELETE', 'PATCH'].includes(m) && r.url.startsWith('/api/'))
-        found.push([m as Method, r.url]);
-  });
-  const spare = await testLibrary();
-  for (const register of ROUTES) await register(probe, spare.app.selvane);
-  await probe.ready();
-  await spare.close();
-  return found;
-}
+const routes = (await registeredRoutes()).filter(([m]) => ['POST', 'PUT', 'DELETE', 'PATCH'].includes(m)) as [
+  Method,
+  string,
+][];
 
 const EVIL = 'http://evil.example';
-
-const routes = await writeRoutes();
 
 describe('cross-site writes and foreign host names', () => {
   let lib: TestLibrary;
