@@ -63,6 +63,16 @@ async function unrelatedPair(request: APIRequestContext, base: string): Promise<
   throw new Error('the demo library needs two unrelated named persons');
 }
 
+/** A shortened name that the matcher does not take at once but offers, with the right person. */
+function misheardName(persons: Person[]): { a: Person; misheard: string } {
+  for (const a of persons) {
+    const misheard = a.name.slice(0, Math.ceil(a.name.length * 0.7)).toLowerCase();
+    const d = decideName(misheard, persons);
+    if (d.kind === 'pick' && d.candidates.some((c) => c.person.id === a.id)) return { a, misheard };
+  }
+  throw new Error('the demo library has no name that can be misheard');
+}
+
 async function galleryTotal(request: APIRequestContext, base: string, person: string, location: string) {
   const q = `person=${encodeURIComponent(person)}&location=${encodeURIComponent(location)}&page=1&page_size=1`;
   return (await getJson<{ total: number }>(request, `${base}/api/gallery?${q}`)).total;
@@ -163,16 +173,7 @@ test.describe('voice assistant', () => {
 
   test('a misheard name goes to the picker; the tapped person is used', async ({ page, server, request }) => {
     const persons = await speakablePersons(request, server.url);
-    // A shortened name that the matcher does not take at once but offers, with the right person.
-    let found: { a: Person; misheard: string } | null = null;
-    for (const a of persons) {
-      const misheard = a.name.slice(0, Math.ceil(a.name.length * 0.7)).toLowerCase();
-      const d = decideName(misheard, persons);
-      if (d.kind === 'pick' && d.candidates.some((c) => c.person.id === a.id)) found = { a, misheard };
-      if (found) break;
-    }
-    expect(found, 'a demo name that can be misheard').not.toBeNull();
-    const { a, misheard } = found as { a: Person; misheard: string };
+    const { a, misheard } = misheardName(persons);
     const b = persons.find((p) => p.id !== a.id) as Person;
     await installNativeFakes(page, { speech: { matches: [`${misheard} is ${b.name}'s friend`] } });
     await openApp(page, server.url);
@@ -285,9 +286,7 @@ test.describe('voice assistant', () => {
   }) => {
     // A stored parent: the same person said to be a brother instead.
     const persons = await speakablePersons(request, server.url);
-    const rels = await getJson<
-      Record<string, Array<{ related_person_id: number; relationship_type: string }>>
-    >(request, `${server.url}/api/persons/relationships`);
+    const rels = await getJson<RelMap>(request, `${server.url}/api/persons/relationships`);
     const byId = new Map(persons.map((p) => [p.id, p]));
     let pair: { parent: Person; child: Person; type: string } | null = null;
     for (const [childId, list] of Object.entries(rels)) {
@@ -319,13 +318,7 @@ test.describe('voice assistant', () => {
     request,
   }) => {
     const persons = await speakablePersons(request, server.url);
-    let misheard: string | null = null;
-    for (const a of persons) {
-      const m = a.name.slice(0, Math.ceil(a.name.length * 0.7)).toLowerCase();
-      if (decideName(m, persons).kind === 'pick') misheard = m;
-      if (misheard) break;
-    }
-    expect(misheard, 'a demo name that can be misheard').not.toBeNull();
+    const { misheard } = misheardName(persons);
     await installNativeFakes(page, { speech: { matches: [`${misheard} is ${persons[0].name}'s friend`] } });
     await openApp(page, server.url);
     const posts: string[] = [];

@@ -1,13 +1,12 @@
 // The voice assistant's flow: checks, listening, then one command carried out with a status for
 // every step. Everything it reaches outside (recognizer, server, Gallery, People) comes in `deps`.
-import type { StatusAnswer } from '../../../api-selvane/request';
 import type { GalleryFilters } from '../../../api-selvane/types-gallery';
 import type { RelationshipMap } from '../../../api-selvane/types-library';
 import type { SpeechBridge } from '../../../platform/speech';
 import { isTvMode } from '../../../tv-nav/tv-mode';
 import { h } from '../../../ui/dom';
 import { personAvatar } from '../../../ui/person-avatar';
-import { addRelationshipAsking } from '../../relationship-add';
+import { addRelationshipAsking, type CheckedRelationshipAdder } from '../../relationship-add';
 import { checkNewTag } from '../../relationship-clash';
 import { decideName, type NamedPerson } from './name-match';
 import { openVoiceOverlay, type VoiceSession } from './overlay';
@@ -30,19 +29,13 @@ export interface GalleryFilterHost {
   renderAll(): unknown;
 }
 
-export interface VoiceDeps {
+/** `addRelationshipChecked` never fails on a status; a 409 is the server's marriage question. */
+export interface VoiceDeps extends CheckedRelationshipAdder {
   speech(): SpeechBridge | undefined;
   language(): string | undefined;
   fetchSearchSuggestions(kind: 'person' | 'location', text: string): Promise<string[]>;
   fetchPersons(): Promise<VoicePerson[]>;
   fetchAllRelationships(): Promise<RelationshipMap>;
-  /** Never fails on a status; a 409 is the server's marriage question. */
-  addRelationshipChecked(
-    personId: number,
-    relatedId: number,
-    type: string,
-    replaceCurrent: boolean,
-  ): Promise<StatusAnswer>;
   deleteRelationship(relationshipId: number): Promise<unknown>;
   /** The shared yes/no question. */
   ask(question: string): Promise<boolean>;
