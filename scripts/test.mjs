@@ -1,4 +1,4 @@
-// The whole test suite: typecheck, lint, unit and server tests, browser tests.
+// The whole test suite: typecheck, lint, the layer rule, unit and server tests, browser tests.
 // Runs every step even after a failure and ends with one "N passed, N failed" line over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -30,6 +30,8 @@ mkdirSync('test-results', { recursive: true });
 for (const [label, cmd, args] of [
   ['typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
   ['lint', bin('biome'), ['check', '.']],
+  // The layer rule of .dependency-cruiser.cjs: no circles, imports only downward.
+  ['layers', 'npm', ['run', '-s', 'layers']],
 ]) {
   if (!run(label, cmd, args)) {
     failed += 1;
