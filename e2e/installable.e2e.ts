@@ -81,6 +81,8 @@ test.describe('installable app', () => {
     await expect(app.locator('#bottom-nav')).toBeVisible();
     await expect(app.locator('#screen-gallery .gallery-toolbar')).toBeVisible();
     await expect(app.locator('.gallery-scroll .gallery-cell')).toHaveCount(0);
+    await expect(app.locator('#screen-gallery')).toContainText("Couldn't load photos");
+    await expect(app.locator('#screen-gallery').getByRole('button', { name: 'Try again' })).toBeVisible();
     await app.screenshot({ path: '/tmp/i22-offline-gallery.png' });
     // The library's answers were never kept: nothing from /api/ in any cache.
     expect((await shellKept(app)).filter((u) => u.includes('/api/'))).toEqual([]);
