@@ -1,5 +1,5 @@
 // The app's layers and the rules that keep imports pointing one way. `npm run lint` and `npm test`
-// check them.
+// check them; `npm run arch:graph` draws docs/layers.md from this file and the imports it finds.
 
 // Bottom first: a module may import its own layer and the layers below it, never one above.
 const LAYERS = [
@@ -88,3 +88,6 @@ module.exports = {
     cache: { folder: 'node_modules/.cache/dependency-cruiser', strategy: 'content' },
   },
 };
+
+// For scripts/arch-graph.mjs; not a key dependency-cruiser reads.
+Object.defineProperty(module.exports, 'layers', { value: LAYERS });
