@@ -14,8 +14,9 @@ import { buildRescanBlock } from './faces/rescan-block';
 import { fillPersonsFromFaces, loadFacesForItem, renderFacesPanel, resetFacesPanel } from './faces/strip';
 import { closeLightbox, openLightbox } from './control';
 import { buildMedia } from './media';
-import { positionText, swipeStep } from './rules';
+import { positionText } from './rules';
 import { listWalked, viewerSession } from './session';
+import { type TouchNav, wirePhotoTouch, wireSwipeOnly } from './touch';
 import './viewer.css';
 
 export { closeAllEditors } from './editors/editors';
@@ -42,24 +43,6 @@ function iconButton(
     },
     face === '✕' ? face : icon(face),
   );
-}
-
-function wireSwipe(area: HTMLElement, index: number): void {
-  let startX: number | null = null;
-  area.addEventListener(
-    'touchstart',
-    (ev) => {
-      startX = ev.touches.length === 1 ? ev.touches[0].clientX : null;
-    },
-    { passive: true },
-  );
-  area.addEventListener('touchend', (ev) => {
-    if (startX === null) return;
-    const dx = (ev.changedTouches[0]?.clientX ?? startX) - startX;
-    startX = null;
-    const step = swipeStep(dx);
-    if (step !== 0) openLightbox(index + step);
-  });
 }
 
 function wireOpenOriginal(item: GalleryItem, token: number): HTMLElement {
@@ -163,7 +146,15 @@ export function renderLightbox(): void {
   );
 
   const media = buildMedia(item, token);
-  wireSwipe(media, index);
+  const nav: TouchNav = {
+    hasPrev: index > 0,
+    hasNext: index < list.length - 1,
+    go: (step) => openLightbox(index + step),
+    close: () => closeLightbox(),
+  };
+  const photo = media.querySelector<HTMLImageElement>('img.viewer-photo');
+  if (photo) wirePhotoTouch(media, photo, nav);
+  else wireSwipeOnly(media, nav);
 
   const facesHost = h('div', { class: 'viewer-faces', hidden: !s.showFacesPanel });
   const rescan = buildRescanBlock(item, token);
