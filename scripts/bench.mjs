@@ -4,15 +4,20 @@
 //     scroll frame, and the number of cells in the DOM;
 //   - the time from opening the app to the first thumbnail request, beside the server's own time for
 //     the first page;
-//   - the gzipped size of the initial JavaScript and CSS and of each lazily loaded chunk.
-// Options: --size N (library size, default 24000), --data DIR (kept between runs), --keep-build.
+//   - the gzipped size of the initial JavaScript and CSS and of each lazily loaded chunk;
+//   - the longest main-thread task of the start-up and the JavaScript fetched before any input;
+//   - after scrolling to 20,000 files by real scrolling: live DOM nodes after a garbage collection
+//     beside the page's elements, and frame times of a fling of one screen per frame.
+// Options: --size N (library size, default 24000), --data DIR (kept between runs), --keep-build,
+// --readme (writes the tables into README.md between its benchmark markers).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { writeBenchTables } from './bench-readme.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const { values: opts } = parseArgs({
@@ -21,6 +26,7 @@ const { values: opts } = parseArgs({
     data: { type: 'string' },
     out: { type: 'string', default: '/tmp/selvane-bench-dist' },
     'keep-build': { type: 'boolean', default: false },
+    readme: { type: 'boolean', default: false },
   },
 });
 const SIZE = Number(opts.size);
@@ -28,6 +34,11 @@ const LEVELS = [60, 6000, 20000].filter((n) => n <= SIZE - 60);
 const DATA = resolve(opts.data ?? join(ROOT, '.selvane-cache', `bench-${SIZE}`));
 const DIST = resolve(opts.out);
 const SCROLL_FRAMES = 30;
+/** Files loaded by real scrolling before live nodes and fling frames are measured. */
+const SCROLLED_TO = Math.min(20000, SIZE - 60);
+const FLING_FRAMES = 240;
+/** How long the opened app is left alone for the start-up figures: its deferred work included. */
+const SETTLE_MS = 3000;
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -167,6 +178,68 @@ async function measureScroll(page, cdp) {
   return { script: median(samples.map((d) => d.script)), layout: median(samples.map((d) => d.layout)) };
 }
 
+function percentile(values, p) {
+  const v = [...values].sort((a, b) => a - b);
+  return v[Math.min(v.length - 1, Math.floor((v.length * p) / 100))];
+}
+
+/**
+ * Scrolls down a screen per frame, as a finger or wheel would, waiting for the pages that scrolling
+ * asks for, until `target` files are loaded.
+ */
+async function scrollTo(page, target) {
+  await page.evaluate(async (n) => {
+    const s = document.querySelector('.gallery-scroll');
+    const st = window.GalleryScreen.state;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    for (let stuck = 0; st.items.length < n && stuck < 600; ) {
+      const before = st.items.length;
+      s.scrollTop += s.clientHeight;
+      await frame();
+      while (st.loading) await frame();
+      stuck =
+        st.items.length === before && s.scrollTop + s.clientHeight >= s.scrollHeight - 1 ? stuck + 1 : 0;
+    }
+  }, target);
+}
+
+/** Live DOM nodes after a forced garbage collection, beside the elements the page holds. */
+async function liveNodes(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { nodes, elements };
+}
+
+/** Frame times of a fling upwards, one screen per frame, through files already loaded. */
+function fling(page, count) {
+  return page.evaluate(
+    (n) =>
+      new Promise((resolve) => {
+        const s = document.querySelector('.gallery-scroll');
+        const times = [];
+        let last = 0;
+        const step = (t) => {
+          if (last) times.push(t - last);
+          last = t;
+          if (times.length >= n || s.scrollTop <= 0) return resolve(times);
+          s.scrollTop -= s.clientHeight;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+/** Gzipped bytes of the app's scripts the page fetched, by their file in the build. */
+function fetchedJsBytes(urls) {
+  const files = new Set(urls.map((u) => new URL(u).pathname.replace(/^.*\/assets\//, '')));
+  return [...files]
+    .filter((f) => existsSync(join(DIST, 'assets', f)))
+    .reduce((t, f) => t + gz(join(DIST, 'assets', f)), 0);
+}
+
 function gz(file) {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
@@ -190,6 +263,7 @@ const ms = (v) => `${v.toFixed(2)} ms`;
 
 async function main() {
   build();
+  const loadAtStart = loadavg()[0];
   const started = Date.now();
   const { url, child } = await startServer();
   console.log(`server ready after ${((Date.now() - started) / 1000).toFixed(1)} s at ${url}`);
@@ -225,8 +299,16 @@ async function main() {
     await page.waitForFunction(() =>
       performance.getEntriesByType('resource').some((e) => e.name.includes('/api/thumbnail/')),
     );
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.gallery-thumb')].some((i) => i.complete && i.naturalWidth > 0),
+    );
+    await page.waitForTimeout(SETTLE_MS);
     const open = await page.evaluate(() => {
       const res = performance.getEntriesByType('resource');
+      const scripts = [
+        ...res.filter((e) => /\.m?js(\?|$)/.test(e.name)).map((e) => e.name),
+        ...[...document.scripts].map((el) => el.src).filter(Boolean),
+      ];
       const firstPage = res.find((e) => e.name.includes('/api/gallery?') && /[?&]page=1(&|$)/.test(e.name));
       const thumb = res.find((e) => e.name.includes('/api/thumbnail/'));
       return {
@@ -234,8 +316,10 @@ async function main() {
         longest: Math.max(0, ...window.__longTasks.map((t) => t.duration)),
         readToThumb: thumb.startTime - window.__firstPageRead,
         thumbAfterPage: firstPage ? thumb.startTime - firstPage.responseEnd : Number.NaN,
+        scripts,
       };
     });
+    const jsBeforeInput = fetchedJsBytes(open.scripts);
     const serverMs = await serverFirstPageMs(url);
 
     const rows = [];
@@ -262,37 +346,66 @@ async function main() {
     }
     const sizes = bundleSizes();
 
+    // A fresh page scrolled for real: what the grid leaves behind, then a fling through it.
+    const scrolled = await context.newPage();
+    const scdp = await context.newCDPSession(scrolled);
+    await scrolled.goto(url + '/');
+    await scrolled.locator('.gallery-cell').first().waitFor();
+    const startNodes = await liveNodes(scrolled, scdp);
+    await scrollTo(scrolled, SCROLLED_TO);
+    const scrolledTo = await scrolled.evaluate(() => window.GalleryScreen.state.items.length);
+    const afterNodes = await liveNodes(scrolled, scdp);
+    const flingTimes = await fling(scrolled, FLING_FRAMES);
+    await scrolled.close();
+
     const cpu = cpus()[0]?.model ?? 'unknown CPU';
-    console.log('');
-    console.log(
+    const lines = [];
+    const say = (line) => lines.push(line);
+    say(
       `Machine: ${cpu}, ${cpus().length} threads, ${Math.round(totalmem() / 2 ** 30)} GB, ` +
-        `Chromium ${browser.version()}, viewport 412×915, library of ${SIZE} files`,
+        `Chromium ${browser.version()}, viewport 412×915, library of ${SIZE} files; ` +
+        `load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end ` +
+        `(other work on the machine slows every figure).`,
     );
-    console.log('');
-    console.log(
+    say('');
+    say(
       '| Loaded files | Page append: script | Page append: layout | Scroll frame: script | Scroll frame: layout | Cells in DOM |',
     );
-    console.log('|---:|---:|---:|---:|---:|---:|');
+    say('|---:|---:|---:|---:|---:|---:|');
     for (const r of rows)
-      console.log(
+      say(
         `| ${r.n.toLocaleString('en-US')} | ${ms(r.append.script)} | ${ms(r.append.layout)} | ${ms(r.scroll.script)} | ${ms(r.scroll.layout)} | ${r.cells} |`,
       );
-    console.log('');
-    console.log('| Start-up | Time |');
-    console.log('|---|---:|');
-    console.log(`| Opening the app → first thumbnail request | ${ms(open.toThumb)} |`);
-    console.log(`| First page's answer → first thumbnail request | ${ms(open.thumbAfterPage)} |`);
-    console.log(
-      `| First page's answer read by the app → first thumbnail request | ${ms(open.readToThumb)} |`,
+    say('');
+    say('| Start-up | Time |');
+    say('|---|---:|');
+    say(`| Opening the app → first thumbnail request | ${ms(open.toThumb)} |`);
+    say(`| First page's answer → first thumbnail request | ${ms(open.thumbAfterPage)} |`);
+    say(`| First page's answer read by the app → first thumbnail request | ${ms(open.readToThumb)} |`);
+    say(
+      `| Longest start-up task on the main thread (first ${SETTLE_MS / 1000} s, no input) | ${ms(open.longest)} |`,
     );
-    console.log(`| Longest start-up task on the main thread | ${ms(open.longest)} |`);
-    console.log(`| Server's own time for the first page (median of 7) | ${ms(serverMs)} |`);
+    say(`| Server's own time for the first page (median of 7) | ${ms(serverMs)} |`);
+    say('');
+    say(`| After scrolling to ${scrolledTo.toLocaleString('en-US')} files a screen per frame | Value |`);
+    say('|---|---:|');
+    say(`| Live DOM nodes after garbage collection | ${afterNodes.nodes} |`);
+    say(`| Elements in the page | ${afterNodes.elements} |`);
+    say(`| Live nodes ÷ elements | ${(afterNodes.nodes / afterNodes.elements).toFixed(2)} |`);
+    say(`| Live nodes at start (elements) | ${startNodes.nodes} (${startNodes.elements}) |`);
+    say(`| Fling, one screen per frame: p50 frame | ${ms(percentile(flingTimes, 50))} |`);
+    say(`| Fling, one screen per frame: p95 frame | ${ms(percentile(flingTimes, 95))} |`);
+    say(`| Fling frames measured | ${flingTimes.length} |`);
+    say('');
+    say('| Bundle (gzipped) | Size |');
+    say('|---|---:|');
+    say(`| Initial JavaScript | ${kb(sizes.js)} |`);
+    say(`| Initial CSS | ${kb(sizes.css)} |`);
+    say(`| JavaScript fetched before any input (first ${SETTLE_MS / 1000} s) | ${kb(jsBeforeInput)} |`);
+    for (const l of sizes.lazy) say(`| Lazy chunk \`${l.file}\` | ${kb(l.gz)} |`);
     console.log('');
-    console.log('| Bundle (gzipped) | Size |');
-    console.log('|---|---:|');
-    console.log(`| Initial JavaScript | ${kb(sizes.js)} |`);
-    console.log(`| Initial CSS | ${kb(sizes.css)} |`);
-    for (const l of sizes.lazy) console.log(`| Lazy chunk \`${l.file}\` | ${kb(l.gz)} |`);
+    for (const line of lines) console.log(line);
+    if (opts.readme) writeBenchTables(join(ROOT, 'README.md'), lines);
   } finally {
     await browser.close();
     child.kill('SIGTERM');
