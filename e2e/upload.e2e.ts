@@ -260,7 +260,115 @@ test.describe("Upload screen with the phone's media bridge", () => {
     await expect(page.locator('.upload-panel-text')).toHaveText('Sending: 1 of 3: IMG_3.jpg');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.clock.runFor(1100);
-    await expect(page.locator('.upload-panel-text')).toHaveText('✓ Cancelled. Nothing was sent.');
+    // The file on its way arrived after the cancel: counted, and the job still reads as stopped.
+    await expect(page.locator('.upload-panel-text')).toHaveText('⚠ Cancelled. 1 uploaded.');
+    await expect(panel(page)).toHaveClass(/stopped/);
+  });
+
+  test('a cancel counts what was sent, as the badges show, and does not read as a success', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, {
+      photoAccess: { items: [fakeItem(1), fakeItem(2), fakeItem(3), fakeItem(4)], uploadDelayMs: 1000 },
+    });
+    await page.clock.install();
+    await page.reload();
+    await toUpload(page);
+    await page.getByRole('button', { name: 'Send new' }).click();
+    await page.clock.runFor(1100);
+    await expect(page.locator('.upload-panel-text')).toHaveText('Sending: 2 of 4: IMG_3.jpg');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.clock.runFor(1100);
+    const text = page.locator('.upload-panel-text');
+    await expect(text).toHaveText('⚠ Cancelled. 2 uploaded.');
+    await expect(page.locator('#screen-upload .upload-badge-sent')).toHaveCount(2);
+    await expect(panel(page)).toHaveClass(/stopped/);
+    await expect(panel(page)).not.toHaveClass(/\bdone\b/);
+    // The bar shows how far the job got: 2 of the 4 files it was given.
+    await expect(page.locator('.upload-bar')).toHaveAttribute('aria-valuenow', '50');
+    expect(await text.evaluate((el) => getComputedStyle(el).color)).not.toBe(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--c-success')),
+    );
+    await page.screenshot({ path: '/tmp/upload-cancelled.png' });
+  });
+
+  test('a send cut after the computer stored the file counts as uploaded, and says so in plain words when it fails', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, { photoAccess: { items: [fakeItem(1), fakeItem(2)] } });
+    await realDistinctUploads(page);
+    // The first upload reaches the computer, then the connection drops before the answer.
+    let cut = 0;
+    await page.route(
+      (u) => u.pathname === '/api/upload',
+      async (route) => {
+        if (cut++ === 0) {
+          await route.fetch();
+          await route.abort('connectionreset');
+        } else await route.fallback();
+      },
+    );
+    await page.clock.install();
+    await page.reload();
+    await toUpload(page);
+    await page.getByRole('button', { name: 'Send new' }).click();
+    await expect(page.locator('.upload-panel-text')).toHaveText(/^Sending: 1 of 2/);
+    // Small steps of the clock, so the real requests in between (the reachability probe with its
+    // 5 s limit) answer before their time runs out.
+    const settled = async () => {
+      await page.clock.runFor(300);
+      return page.locator('.upload-panel-text').textContent();
+    };
+    await expect.poll(settled).toBe('✓ 2 uploaded.');
+
+    // A connection that stays cut: the failure reads in plain words, not the browser's own text.
+    await page.unroute((u) => u.pathname === '/api/upload');
+    await page.route(
+      (u) => u.pathname === '/api/upload',
+      (route) => route.abort('connectionreset'),
+    );
+    await page.evaluate(async () => {
+      const job = window.SelvaneUploadJob;
+      job.start(
+        'manual',
+        (await job.listAll()).filter((i) => i.displayName === 'IMG_2.jpg'),
+      );
+    });
+    await expect.poll(settled).toBe('⚠ 1 failed. Failed: IMG_2.jpg: The connection to the computer was cut');
+    await expect(panel(page)).toHaveClass(/failed/);
+  });
+
+  test('a job waiting for a charger goes on as soon as one is plugged in', async ({ page, server }) => {
+    await openApp(page, server, { photoAccess: { items: [fakeItem(1), fakeItem(2)] } });
+    await page.addInitScript(() => {
+      const battery = new EventTarget() as EventTarget & { charging: boolean };
+      battery.charging = false;
+      (window as any).__battery = battery;
+      Object.defineProperty(navigator, 'getBattery', { value: async () => battery });
+    });
+    await page.clock.install();
+    await page.reload();
+    await toUpload(page);
+    await expect(cells(page)).toHaveCount(2);
+    await page.evaluate(async () => {
+      const job = window.SelvaneUploadJob;
+      job.setChargingOnly(true);
+      job.start('auto', await job.listAll());
+    });
+    await page.clock.runFor(1000);
+    await expect(page.locator('.upload-panel-text')).toHaveText(
+      '0 of 2 sent. Waiting for a charger (Only while charging is on).',
+    );
+    await page.evaluate(() => {
+      const battery = (window as any).__battery;
+      battery.charging = true;
+      battery.dispatchEvent(new Event('chargingchange'));
+    });
+    // Well before the 30 s check.
+    await page.clock.runFor(1000);
+    await expect(page.locator('.upload-panel-text')).toHaveText('✓ 2 uploaded.');
   });
 
   test('a file that reached the computer stays sent when the app is closed right after', async ({

@@ -58,7 +58,9 @@ export interface Harness {
   logs: string[];
   computer: { up: boolean; flag: boolean | 'missing'; probes: number; flagReads: number; hang: boolean };
   app: { foreground: boolean; toForeground(): void; toBackground(): void };
-  battery: { supported: boolean; charging: boolean };
+  battery: { supported: boolean; charging: boolean; plug(on: boolean): void };
+  /** The device's network coming back. */
+  network: { back(): void };
   tv: { on: boolean };
   setUpload(script: UploadScript): void;
 }
@@ -81,7 +83,21 @@ export function createHarness(
   const logs: string[] = [];
   const uploads: UploadMediaOptions[] = [];
   const computer = { up: true, flag: true as boolean | 'missing', probes: 0, flagReads: 0, hang: false };
-  const battery = { supported: true, charging: true };
+  const chargingListeners: Array<() => void> = [];
+  const battery = {
+    supported: true,
+    charging: true,
+    plug(on: boolean) {
+      battery.charging = on;
+      for (const f of chargingListeners) f();
+    },
+  };
+  const networkListeners = new Set<() => void>();
+  const network = {
+    back() {
+      for (const f of [...networkListeners]) f();
+    },
+  };
   const tv = { on: false };
   const fg = new Set<() => void>();
   const bg = new Set<() => void>();
@@ -156,6 +172,7 @@ export function createHarness(
   const charging: ChargingSource = {
     supported: () => battery.supported,
     isCharging: async () => battery.charging,
+    onChange: (fn) => void chargingListeners.push(fn),
   };
 
   const job = createUploadJob({
@@ -166,6 +183,10 @@ export function createHarness(
     serverUrl: () => opts.serverUrl ?? SERVER,
     lifecycle,
     charging,
+    onNetworkBack(fn) {
+      networkListeners.add(fn);
+      return () => networkListeners.delete(fn);
+    },
     isTvMode: () => tv.on,
     log: (m) => logs.push(m),
   });
@@ -179,6 +200,7 @@ export function createHarness(
     computer,
     app,
     battery,
+    network,
     tv,
     setUpload(s) {
       script = s;

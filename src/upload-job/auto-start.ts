@@ -25,7 +25,8 @@ export interface AutoCheckContext {
   listAll: () => Promise<DeviceMediaItem[]>;
   isSent: (uri: string) => boolean;
   askFirst: (unsent: DeviceMediaItem[]) => Promise<AutoAnswer | null>;
-  showDone: (text: string) => void;
+  /** Ends a check that sends nothing with its text; `ok` false for a problem (no permission). */
+  showDone: (text: string, ok: boolean) => void;
   start: (items: DeviceMediaItem[]) => boolean;
   log: (message: string, err?: unknown) => void;
 }
@@ -40,7 +41,7 @@ export async function runAutoCheck(ctx: AutoCheckContext): Promise<AutoOutcome> 
     if ((await ctx.readAutoFlag()) !== true) return 'off';
     const permission = await ctx.bridge.checkMediaPermission();
     if (!permission?.granted) {
-      ctx.showDone(AUTO_TEXTS.noPermission);
+      ctx.showDone(AUTO_TEXTS.noPermission, false);
       return 'no-permission';
     }
     const unsent = (await ctx.listAll()).filter((item) => !ctx.isSent(item.uri));
@@ -65,7 +66,7 @@ export async function runAutoCheck(ctx: AutoCheckContext): Promise<AutoOutcome> 
     const since = sinceMs(ctx.storage);
     const due = unsent.filter((item) => autoDateMs(item) >= since);
     if (due.length === 0) {
-      ctx.showDone(AUTO_TEXTS.upToDate);
+      ctx.showDone(AUTO_TEXTS.upToDate, true);
       return 'up-to-date';
     }
     ctx.start(due);

@@ -3,12 +3,15 @@
 
 interface BatteryLike {
   charging: boolean;
+  addEventListener?(type: 'chargingchange', fn: () => void): void;
 }
 
 export interface ChargingSource {
   supported(): boolean;
   /** True while charging; a failed read counts as charging, so the job never stalls on it. */
   isCharging(): Promise<boolean>;
+  /** Calls `fn` whenever a charger is plugged in or out, where the platform tells. */
+  onChange?(fn: () => void): void;
 }
 
 type NavigatorWithBattery = Navigator & { getBattery?: () => Promise<BatteryLike> };
@@ -23,5 +26,11 @@ export const browserCharging: ChargingSource = {
     } catch {
       return true;
     }
+  },
+  onChange(fn) {
+    void (navigator as NavigatorWithBattery)
+      .getBattery?.()
+      ?.then((battery) => battery?.addEventListener?.('chargingchange', fn))
+      .catch(() => {});
   },
 };

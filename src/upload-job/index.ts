@@ -2,6 +2,7 @@
 // list of sent files by the time any screen asks.
 import { normaliseServerUrl, SERVER_URL_KEY } from '../api-selvane/request';
 import { isForeground, onBackground, onForeground } from '../platform/lifecycle';
+import { onNetworkBack } from '../platform/network';
 import { getPhotoAccess } from '../platform/photo-access';
 import { isTvMode } from '../tv-nav/tv-mode';
 import { browserCharging } from './charging';
@@ -44,6 +45,7 @@ export const SelvaneUploadJob = createUploadJob({
   },
   lifecycle: { isForeground, onForeground, onBackground },
   charging: browserCharging,
+  onNetworkBack,
   isTvMode,
   log: (message, err) => console.warn(message, err ?? ''),
 });

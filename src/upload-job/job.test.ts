@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { finishMessage } from './finish-message';
+import { failureReason } from './job';
 import { createHarness, type Harness, okAnswer, photos } from '../../test-support/upload-job-fakes';
 import type { UploadMediaResult } from '../platform/media-bridge';
 import { SENT_KEY, zeroCounts } from './types';
@@ -182,7 +183,7 @@ describe('states', () => {
     },
   );
 
-  it('cancel while a file is in flight: it is not counted, but marked sent when it arrived', async () => {
+  it('cancel while a file is in flight: once it arrives it is counted, so the summary matches what was sent', async () => {
     const h = createHarness();
     const held = heldUpload(h);
     const sent = vi.fn();
@@ -194,14 +195,34 @@ describe('states', () => {
       state: 'done',
       total: 0,
       done: 0,
+      planned: 3,
+      verdict: 'stopped',
       message: 'Cancelled. Nothing was sent.',
     });
     held.release();
     await flush();
-    expect(h.job.snapshot()).toMatchObject({ total: 0, done: 0, counts: zeroCounts() });
+    expect(h.job.snapshot()).toMatchObject({
+      total: 1,
+      done: 1,
+      planned: 3,
+      verdict: 'stopped',
+      counts: { ...zeroCounts(), uploaded: 1 },
+      message: 'Cancelled. 1 uploaded.',
+    });
     expect(h.job.isSent('content://media/external/images/media/1')).toBe(true);
     expect(sent).toHaveBeenCalledWith('content://media/external/images/media/1');
     expect(h.uploads).toHaveLength(1);
+  });
+
+  it('cancel while a file is in flight that then fails: nothing more is counted', async () => {
+    const h = createHarness();
+    const held = heldUpload(h);
+    h.job.start('manual', photos(2));
+    await flush();
+    h.job.cancel();
+    held.release({ httpStatus: 500, responseBody: '' });
+    await flush();
+    expect(h.job.snapshot()).toMatchObject({ total: 0, done: 0, message: 'Cancelled. Nothing was sent.' });
   });
 
   it('a file still in flight from a cancelled job never counts in the next one', async () => {
@@ -273,11 +294,48 @@ describe('retries', () => {
     expect(h.uploads.map((u) => u.displayName)).toEqual(['IMG_1.jpg', 'IMG_2.jpg', 'IMG_2.jpg', 'IMG_2.jpg']);
     expect(h.job.snapshot().failures).toEqual([
       'IMG_1.jpg: Could not open content://media/external/images/media/1',
-      'IMG_2.jpg: Software caused connection abort',
+      'IMG_2.jpg: The connection to the computer was cut',
     ]);
-    expect(h.job.snapshot().message).toBe(
-      '2 failed. Failed: IMG_1.jpg: Could not open content://media/external/images/media/1; IMG_2.jpg: Software caused connection abort',
-    );
+    expect(h.job.snapshot()).toMatchObject({
+      verdict: 'failed',
+      message:
+        '2 failed. Failed: IMG_1.jpg: Could not open content://media/external/images/media/1; IMG_2.jpg: The connection to the computer was cut',
+    });
+  });
+
+  it('a file whose send was cut after the computer stored it counts as uploaded, not as already there', async () => {
+    const h = createHarness();
+    const stored = new Set<string>();
+    let cutOnce = true;
+    h.setUpload(async (o) => {
+      if (stored.has(o.uri)) return okAnswer('already_in_library');
+      stored.add(o.uri);
+      if (cutOnce) {
+        cutOnce = false;
+        throw new TypeError('Failed to fetch');
+      }
+      return okAnswer();
+    });
+    // The second file was on the computer before this job: it stays "already in your library".
+    stored.add(photos(2)[1].uri);
+    h.job.start('manual', photos(2));
+    await runToEnd(h);
+    expect(h.job.snapshot()).toMatchObject({
+      counts: { ...zeroCounts(), uploaded: 1, already_in_library: 1 },
+      verdict: 'ok',
+      message: '1 uploaded, 1 already in your library (not added again).',
+    });
+  });
+
+  it.each([
+    ['Failed to fetch', 'The connection to the computer was cut'],
+    ['NetworkError when attempting to fetch resource.', 'The connection to the computer was cut'],
+    ['Software caused connection abort', 'The connection to the computer was cut'],
+    ['timeout', 'The connection to the computer was cut'],
+    ['Could not open content://x', 'Could not open content://x'],
+    ['The media store said no', 'The media store said no'],
+  ])('a send failing with "%s" reads "%s"', (raw, plain) => {
+    expect(failureReason(raw)).toBe(plain);
   });
 
   it('a retry waits for the app to be in the foreground again, then 1.5 s', async () => {
@@ -430,6 +488,33 @@ describe('the automatic job', () => {
     expect(h.job.snapshot().state).not.toBe('waiting-charger');
     await runToEnd(h);
     expect(h.job.snapshot().message).toBe('2 uploaded.');
+  });
+
+  it('plugging the charger in wakes a job waiting for it at once, not at the next check', async () => {
+    const h = createHarness();
+    h.battery.charging = false;
+    h.job.setChargingOnly(true);
+    h.job.start('auto', photos(2));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.job.snapshot().state).toBe('waiting-charger');
+    h.battery.plug(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.job.snapshot()).toMatchObject({ state: 'done', message: '2 uploaded.' });
+  });
+
+  it('the network coming back wakes a job waiting for the computer at once', async () => {
+    const h = createHarness();
+    h.computer.up = false;
+    h.job.start('manual', photos(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.job.snapshot().state).toBe('waiting-computer');
+    h.computer.up = true;
+    // Without a notice the job looks again only after 30 s.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.job.snapshot().state).toBe('waiting-computer');
+    h.network.back();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.job.snapshot()).toMatchObject({ state: 'done', message: '1 uploaded.' });
   });
 
   it('the charging option is ignored where the platform cannot tell', async () => {

@@ -22,6 +22,7 @@ import {
   type JobKind,
   type JobSnapshot,
   type JobState,
+  type JobVerdict,
   type KeyValueStore,
   MAX_NET_RETRIES,
   type Outcome,
@@ -39,7 +40,19 @@ export const TEXTS = {
   waitingComputer: 'Waiting for your Selvane computer. It continues by itself when it can be reached.',
   paused: 'Paused. The file being sent finishes first.',
   cancelled: 'Cancelled.',
+  /** A connection error in plain words, instead of the browser's or the platform's own text. */
+  connectionCut: 'The connection to the computer was cut',
 } as const;
+
+// Texts that the browser, the web view or the native side use for a connection that failed.
+const CONNECTION_ERROR =
+  /failed to fetch|networkerror|network error|load failed|network|connection|socket|timed? ?out|abort|reset|refused|unreachable|econn|epipe|ehost/i;
+
+/** A failed send in plain words: an unreadable file keeps its own text, a cut connection says so. */
+export function failureReason(raw: string): string {
+  if (raw.includes('Could not open')) return raw;
+  return CONNECTION_ERROR.test(raw) ? TEXTS.connectionCut : raw;
+}
 
 export interface Lifecycle {
   isForeground(): boolean;
@@ -56,6 +69,8 @@ export interface UploadJobDeps {
   serverUrl: () => string;
   lifecycle: Lifecycle;
   charging: ChargingSource;
+  /** Tells when the network comes back (the platform's "online" notice), where offered. */
+  onNetworkBack?: (fn: () => void) => () => void;
   isTvMode: () => boolean;
   log: (message: string, err?: unknown) => void;
 }
@@ -63,6 +78,8 @@ export interface UploadJobDeps {
 interface QueueEntry {
   item: DeviceMediaItem;
   netRetries: number;
+  /** A send of this file was cut off; the computer may have stored it before the cut. */
+  cut: boolean;
 }
 
 export type ChangeListener = (snapshot: JobSnapshot) => void;
@@ -98,6 +115,10 @@ export function createUploadJob(deps: UploadJobDeps) {
   let counts: Counts = zeroCounts();
   let failures: string[] = [];
   let message = '';
+  // How many files the job was given, which a cancel does not shorten; and how it ended.
+  let planned = 0;
+  let verdict: JobVerdict = null;
+  let cancelled = false;
   // Bumped by every new job, so a file still in flight from an older job is never counted in a newer one.
   let generation = 0;
   let lastFlagCheck = 0;
@@ -159,6 +180,8 @@ export function createUploadJob(deps: UploadJobDeps) {
       counts: { ...counts },
       failures: [...failures],
       message,
+      planned: Math.max(planned, queue.length),
+      verdict,
     };
   }
 
@@ -177,11 +200,14 @@ export function createUploadJob(deps: UploadJobDeps) {
   function newJob(k: JobKind | null, items: readonly DeviceMediaItem[]): void {
     generation++;
     kind = k;
-    queue = items.map((item) => ({ item, netRetries: 0 }));
+    queue = items.map((item) => ({ item, netRetries: 0, cut: false }));
     index = 0;
     counts = zeroCounts();
     failures = [];
     message = '';
+    planned = queue.length;
+    verdict = null;
+    cancelled = false;
   }
 
   /** Ends the job with its summary; used for the natural end, the switch going off and cancel. */
@@ -189,16 +215,24 @@ export function createUploadJob(deps: UploadJobDeps) {
     sent.saveNow();
     state = 'done';
     message = finishMessage(reason, counts, failures);
+    verdict = endVerdict(reason !== '');
     notify();
   }
 
+  /** A job that failed files, or did not get to the end, is never reported as a plain success. */
+  function endVerdict(stopped: boolean): JobVerdict {
+    if (counts.failed > 0) return 'failed';
+    return stopped ? 'stopped' : 'ok';
+  }
+
   /** Ends an automatic check that found nothing to do, leaving its reason for the panel. */
-  function showDone(text: string, k: JobKind | null = 'auto'): void {
+  function showDone(text: string, v: JobVerdict): void {
     // A job the user started while the check was still asking around is not replaced.
     if (isBusy()) return;
-    newJob(k, []);
+    newJob('auto', []);
     state = 'done';
     message = text;
+    verdict = v;
     notify();
   }
 
@@ -209,7 +243,8 @@ export function createUploadJob(deps: UploadJobDeps) {
       for (const item of items) {
         if (waiting.has(item.uri)) continue;
         waiting.add(item.uri);
-        queue.push({ item, netRetries: 0 });
+        queue.push({ item, netRetries: 0, cut: false });
+        planned++;
       }
       notify();
       return true;
@@ -219,6 +254,7 @@ export function createUploadJob(deps: UploadJobDeps) {
     if (queue.length === 0) {
       state = 'done';
       message = TEXTS.nothingNew;
+      verdict = 'ok';
       notify();
       return true;
     }
@@ -305,6 +341,8 @@ export function createUploadJob(deps: UploadJobDeps) {
           const status = Number(res?.httpStatus);
           if (status >= 200 && status <= 299) {
             answer = outcomeOfAnswer(typeof res.responseBody === 'string' ? res.responseBody : '');
+            // The send that was cut had reached the computer: this job added the file.
+            if (answer.outcome === 'already_in_library' && entry.cut) answer = { outcome: 'uploaded' };
             if (answer.outcome === 'failed') {
               // The computer refused the file: it is not there, so it must stay unsent.
               failure = `${item.displayName}: ${answer.reason}`;
@@ -318,16 +356,29 @@ export function createUploadJob(deps: UploadJobDeps) {
         } catch (err) {
           const text = errorText(err);
           const unreadable = text.includes('Could not open');
+          if (!unreadable) entry.cut = true;
           if (!unreadable && !(await reach.check(true))) continue;
           if (!unreadable && entry.netRetries < MAX_NET_RETRIES) {
             entry.netRetries++;
             await untilVisible();
             continue;
           }
-          failure = `${item.displayName}: ${text}`;
+          failure = `${item.displayName}: ${failureReason(text)}`;
         }
-        // Cancelled, or replaced by a newer job, while the file was on its way: not counted here.
-        if (gen !== generation || ended()) continue;
+        // Replaced by a newer job while the file was on its way: not counted here.
+        if (gen !== generation) continue;
+        if (ended()) {
+          // Cancelled while on its way: a file that arrived is counted, so the summary agrees with
+          // the files marked as sent.
+          if (cancelled && !failure) {
+            queue.push(entry);
+            index++;
+            counts[answer.outcome as Outcome]++;
+            message = finishMessage(TEXTS.cancelled, counts, failures);
+            notify();
+          }
+          continue;
+        }
         counts[answer.outcome as Outcome]++;
         if (failure) failures.push(failure);
         index++;
@@ -359,6 +410,7 @@ export function createUploadJob(deps: UploadJobDeps) {
   function cancel(): void {
     if (state === 'idle' || state === 'done') return;
     queue = queue.slice(0, index);
+    cancelled = true;
     state = 'idle';
     wake();
     finish(TEXTS.cancelled);
@@ -403,7 +455,7 @@ export function createUploadJob(deps: UploadJobDeps) {
         listAll,
         isSent: (uri) => sent.has(uri),
         askFirst,
-        showDone: (text) => showDone(text),
+        showDone: (text, ok) => showDone(text, ok ? 'ok' : 'failed'),
         start: (items) => start('auto', items),
         log: deps.log,
       });
@@ -414,6 +466,15 @@ export function createUploadJob(deps: UploadJobDeps) {
 
   // The platform may stop the app once it is in the background, so the list is written there.
   deps.lifecycle.onBackground(() => sent.saveNow());
+  // A charger plugged in, or the network back, ends the wait at once rather than at the next check.
+  deps.charging.onChange?.(() => {
+    if (state === 'waiting-charger') wake();
+  });
+  deps.onNetworkBack?.(() => {
+    if (state !== 'waiting-computer') return;
+    reach.forget();
+    wake();
+  });
 
   return {
     isSent: (uri: string) => sent.has(uri),

@@ -19,7 +19,17 @@ export interface JobSnapshot {
   counts: Counts;
   failures: string[];
   message: string;
+  /** How many files the job was given; `total` is cut back to `done` by a cancel, this is not. */
+  planned: number;
+  /** How a finished job ended; null while it runs. */
+  verdict: JobVerdict;
 }
+
+/**
+ * "ok": every file went (or there was nothing to do); "stopped": cancelled or switched off before
+ * the end; "failed": some files failed, or the job could not start (no permission).
+ */
+export type JobVerdict = 'ok' | 'stopped' | 'failed' | null;
 
 export type { DeviceMediaItem };
 

@@ -50,7 +50,9 @@ export function createJobPanel(deps: JobPanelDeps): JobPanel {
       l.pauseButton.hidden = !view.buttonsVisible;
       l.cancelButton.hidden = !view.buttonsVisible;
       l.panelButtons.hidden = !view.buttonsVisible;
-      l.panel.classList.toggle('done', s.state === 'done');
+      l.panel.classList.toggle('done', view.tone === 'ok');
+      l.panel.classList.toggle('stopped', view.tone === 'stopped');
+      l.panel.classList.toggle('failed', view.tone === 'failed');
     } else if (l) {
       l.panel.hidden = true;
     }

@@ -12,6 +12,8 @@ function snap(over: Partial<JobSnapshot>): JobSnapshot {
     counts: zeroCounts(),
     failures: [],
     message: '',
+    planned: over.total ?? 10,
+    verdict: null,
     ...over,
   };
 }
@@ -40,6 +42,7 @@ describe('the panel', () => {
     expect(panelView(snap({ done: 1, total: 3 }))).toEqual({
       visible: true,
       text: 'Sending: 2 of 3: IMG_3.jpg',
+      tone: '',
       percent: 33,
       pauseLabel: 'Pause',
       buttonsVisible: true,
@@ -50,15 +53,60 @@ describe('the panel', () => {
 
   it('shows a finished job with "✓", no buttons, full bar, to be hidden later; hides an empty one', () => {
     expect(
-      panelView(snap({ state: 'done', total: 0, done: 0, message: 'Nothing new to send. Up to date.' })),
+      panelView(
+        snap({
+          state: 'done',
+          total: 0,
+          done: 0,
+          message: 'Nothing new to send. Up to date.',
+          verdict: 'ok',
+        }),
+      ),
     ).toMatchObject({
       visible: true,
       text: '✓ Nothing new to send. Up to date.',
+      tone: 'ok',
       percent: 100,
       buttonsVisible: false,
       hideLater: true,
     });
     expect(panelView(snap({ state: 'idle', message: '' })).visible).toBe(false);
+  });
+
+  it.each([
+    [
+      'all sent',
+      { total: 3, done: 3, planned: 3, verdict: 'ok' as const, message: '3 uploaded.' },
+      { text: '✓ 3 uploaded.', tone: 'ok', percent: 100 },
+    ],
+    [
+      'cancelled after 2 of 5',
+      { total: 2, done: 2, planned: 5, verdict: 'stopped' as const, message: 'Cancelled. 2 uploaded.' },
+      { text: '⚠ Cancelled. 2 uploaded.', tone: 'stopped', percent: 40 },
+    ],
+    [
+      'one of four failed',
+      {
+        total: 4,
+        done: 4,
+        planned: 4,
+        verdict: 'failed' as const,
+        counts: { ...zeroCounts(), uploaded: 3, failed: 1 },
+        message: '3 uploaded, 1 failed. Failed: a.jpg: The connection to the computer was cut',
+      },
+      {
+        text: '⚠ 3 uploaded, 1 failed. Failed: a.jpg: The connection to the computer was cut',
+        tone: 'failed',
+        percent: 75,
+      },
+    ],
+    [
+      'no permission to read the photos',
+      { total: 0, done: 0, planned: 0, verdict: 'failed' as const, message: 'Automatic upload is on, but…' },
+      { text: '⚠ Automatic upload is on, but…', tone: 'failed', percent: 0 },
+    ],
+  ])('a finished job that %s reads as it ended', (_name, over, view) => {
+    expect(panelView(snap({ state: 'done', current: '', ...over }))).toMatchObject(view);
   });
 });
 

@@ -23,9 +23,13 @@ export function jobLine(s: JobSnapshot): string {
   }
 }
 
+/** How a finished job reads: a success, a job stopped before its end, or one with failures. */
+export type PanelTone = 'ok' | 'stopped' | 'failed' | '';
+
 export interface PanelView {
   visible: boolean;
   text: string;
+  tone: PanelTone;
   /** Bar fill, a whole number of per cent. */
   percent: number;
   pauseLabel: 'Pause' | 'Resume';
@@ -39,14 +43,25 @@ export function panelView(s: JobSnapshot): PanelView {
   const line = jobLine(s);
   const done = s.state === 'done';
   const visible = busy || (done && line !== '');
+  const tone: PanelTone = done ? (s.verdict === 'stopped' || s.verdict === 'failed' ? s.verdict : 'ok') : '';
   return {
     visible,
-    text: done ? `✓ ${line}` : line,
-    percent: s.total === 0 ? 100 : Math.round((s.done / s.total) * 100),
+    // Only a job that did all it was asked carries the success mark.
+    text: tone === 'ok' ? `✓ ${line}` : tone ? `⚠ ${line}` : line,
+    tone,
+    percent: barPercent(s, tone),
     pauseLabel: s.state === 'paused' ? 'Resume' : 'Pause',
     buttonsVisible: busy,
     hideLater: visible && done,
   };
+}
+
+/** The bar: files done while running; for a job stopped early, how far it got; with failures, what went. */
+function barPercent(s: JobSnapshot, tone: PanelTone): number {
+  const pct = (n: number, of: number) => (of === 0 ? 0 : Math.round((n / of) * 100));
+  if (tone === 'stopped') return pct(s.done, Math.max(s.planned ?? 0, s.total));
+  if (tone === 'failed') return pct(s.done - s.counts.failed, s.total);
+  return s.total === 0 ? 100 : pct(s.done, s.total);
 }
 
 /** The floating line on other screens; null when it should not show. */
