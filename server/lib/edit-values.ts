@@ -4,23 +4,21 @@ import { badRequest } from './http-error';
 export const EVENT_MAX_LEN = 30;
 export const LOCATION_MAX_LEN = 200;
 
-/** The event text to store: trimmed, null when empty; too long is refused. */
-export function cleanEvent(raw: unknown): string | null {
+/** A text to store: trimmed, null when empty; not text or too long is refused. */
+function cleanText(raw: unknown, field: string, max: number, what: string): string | null {
   if (raw === null || raw === undefined) return null;
-  if (typeof raw !== 'string') throw badRequest('event_text must be text');
+  if (typeof raw !== 'string') throw badRequest(`${field} must be text`);
   const text = raw.trim();
-  if (text.length > EVENT_MAX_LEN)
-    throw badRequest(`Event names can have at most ${EVENT_MAX_LEN} characters.`);
+  if (text.length > max) throw badRequest(`${what} can have at most ${max} characters.`);
   return text === '' ? null : text;
 }
 
+export function cleanEvent(raw: unknown): string | null {
+  return cleanText(raw, 'event_text', EVENT_MAX_LEN, 'Event names');
+}
+
 export function cleanLocation(raw: unknown): string | null {
-  if (raw === null || raw === undefined) return null;
-  if (typeof raw !== 'string') throw badRequest('location_text must be text');
-  const text = raw.trim();
-  if (text.length > LOCATION_MAX_LEN)
-    throw badRequest(`Place names can have at most ${LOCATION_MAX_LEN} characters.`);
-  return text === '' ? null : text;
+  return cleanText(raw, 'location_text', LOCATION_MAX_LEN, 'Place names');
 }
 
 /** The new date and time: the chosen day at the file's own time of day (noon when it has none). */

@@ -1,24 +1,15 @@
 // Location → Persons: who was at one or more places, optionally between two dates.
 import type { PersonAtPlace } from '../../../api-selvane/types';
 import { type Child, h } from '../../../ui/dom';
-import { errorText } from '../../../ui/error-text';
 import type { SmartQueryDeps } from './deps';
-import { redrawOpen } from './overlay-slot';
-import { type Built, runButton, statusOrNull, tokenBox, tokenChips, viewButton } from './parts';
+import { type Built, runButton, runQuery, statusOrNull, tokenBox, tokenChips, viewButton } from './parts';
 import { day, flatPlacesHeading, groupedPlacesHeading, smartQuery as s } from './state';
 
 async function runLocationQuery(deps: SmartQueryDeps): Promise<void> {
   if (s.locationTokens.length === 0) return;
-  s.loading = true;
-  s.error = null;
-  redrawOpen();
-  try {
+  await runQuery(async () => {
     s.locationResult = await deps.api().fetchPersonsAtLocation([...s.locationTokens], s.startDate, s.endDate);
-  } catch (err) {
-    s.error = errorText(err);
-  }
-  s.loading = false;
-  redrawOpen();
+  });
 }
 
 export function locationBody(deps: SmartQueryDeps, redraw: () => void): Built {

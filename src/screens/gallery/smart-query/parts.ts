@@ -4,7 +4,8 @@ import type { SuggestionKind } from '../../../api-selvane/types';
 import { isTvMode } from '../../../tv-nav/tv-mode';
 import { h } from '../../../ui/dom';
 import type { SmartQueryDeps } from './deps';
-import { viewSmartQueryResultInGallery } from './overlay-slot';
+import { errorText } from '../../../ui/error-text';
+import { redrawOpen, viewSmartQueryResultInGallery } from './overlay-slot';
 import { type SmartQueryFilter, smartQuery as s } from './state';
 import { wireSmartQueryTokenInput } from './token-input';
 
@@ -96,4 +97,18 @@ export function statusOrNull(): HTMLElement | null {
   if (s.loading) return h('p', { class: 'status-line sq-status' }, 'Loading...');
   if (s.error !== null) return h('p', { class: 'status-line error sq-status sq-error' }, s.error);
   return null;
+}
+
+/** Runs one query with the status line: "Loading..." while it runs, the failure's text if it fails. */
+export async function runQuery(load: () => Promise<void>): Promise<void> {
+  s.loading = true;
+  s.error = null;
+  redrawOpen();
+  try {
+    await load();
+  } catch (err) {
+    s.error = errorText(err);
+  }
+  s.loading = false;
+  redrawOpen();
 }

@@ -1,10 +1,8 @@
 // Person → Locations: the places one or more persons were, as visits with their dates.
 import type { Visit } from '../../../api-selvane/types';
 import { type Child, h } from '../../../ui/dom';
-import { errorText } from '../../../ui/error-text';
 import type { SmartQueryDeps } from './deps';
-import { redrawOpen } from './overlay-slot';
-import { type Built, runButton, statusOrNull, tokenBox, tokenChips, viewButton } from './parts';
+import { type Built, runButton, runQuery, statusOrNull, tokenBox, tokenChips, viewButton } from './parts';
 import {
   day,
   flatPersonsHeading,
@@ -15,16 +13,9 @@ import {
 
 async function runPersonQuery(deps: SmartQueryDeps): Promise<void> {
   if (s.personTokens.length === 0) return;
-  s.loading = true;
-  s.error = null;
-  redrawOpen();
-  try {
+  await runQuery(async () => {
     s.personResult = await deps.api().fetchPersonLocationTimeline([...s.personTokens], s.personLogic);
-  } catch (err) {
-    s.error = errorText(err);
-  }
-  s.loading = false;
-  redrawOpen();
+  });
 }
 
 export function personBody(deps: SmartQueryDeps, redraw: () => void): Built {
