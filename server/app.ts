@@ -7,6 +7,7 @@ import { registerAppStatic } from './app-static';
 import { makeContext, type AppContext } from './context';
 import { openDatabase } from './db/open';
 import { hasFfmpeg } from './lib/tools';
+import { recoverFiles } from './lib/file-intents';
 import { HttpError } from './lib/http-error';
 import { installRequestGuard } from './lib/request-guard';
 import { ROUTES } from './routes';
@@ -37,6 +38,8 @@ export interface SelvaneServer extends FastifyInstance {
 export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   const db = openDatabase(opts.dataDir);
   const ctx = makeContext(db, opts.dataDir, { now: opts.now, ffmpeg: opts.ffmpeg ?? (await hasFfmpeg()) });
+  // What a server stopped part way through a write left behind is finished or undone first.
+  await recoverFiles(ctx);
   const app = Fastify({
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: 2 * 1024 * 1024,

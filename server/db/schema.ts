@@ -276,6 +276,18 @@ const MIGRATIONS: Migration[] = [
   CREATE INDEX files_gallery ON files(true_datetime DESC, id DESC, location_text, event_text, file_type)
     WHERE deleted_at IS NULL AND dup_hidden = 0;
   `,
+  // A file being put into the library or removed from it, until its row says so: what a stop of the
+  // server part way leaves is finished or undone at the next start.
+  `
+  CREATE TABLE file_intents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,                  -- 'place' | 'remove'
+    path TEXT NOT NULL,                  -- absolute
+    source TEXT,                         -- 'place': where the file comes from
+    move INTEGER NOT NULL DEFAULT 0,     -- 'place': the source goes away once the file is in
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

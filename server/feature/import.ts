@@ -1,5 +1,5 @@
 // Taking one file into the library: by content, so the same bytes are never added twice.
-import { copyFile, mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { open, stat, unlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { thumbnail } from '../lib/images';
 import { sqlDateTime } from '../lib/time';
 import { hashFile } from './content-hash';
+import { placeFile } from '../lib/file-intents';
 import { probeVideo } from './ffmpeg';
 import { readMetadata } from './metadata';
 import { placeForGps } from './places';
@@ -78,22 +79,6 @@ export function activeRepository(ctx: AppContext): { id: number | null; root: st
 function storedPath(ctx: AppContext, full: string): string {
   const rel = path.relative(ctx.paths.root, full);
   return rel && !rel.startsWith('..') && !path.isAbsolute(rel) ? rel : full;
-}
-
-async function moveOrCopy(src: string, dest: string, move: boolean): Promise<void> {
-  await mkdir(path.dirname(dest), { recursive: true });
-  if (move) {
-    try {
-      await rename(src, dest);
-      return;
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
-    }
-    await copyFile(src, dest);
-    await unlink(src);
-  } else {
-    await copyFile(src, dest);
-  }
 }
 
 /** A moved source whose bytes the library already holds is not left behind (same SHA-256). */
@@ -184,9 +169,13 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
     // Only in the Bin: bring that file back instead of adding a second record.
     const binned = same.at(-1)!;
     const target = ctx.resolvePath(binned.path);
-    if (!existsSync(target)) await moveOrCopy(src, target, opts.move);
-    else await dropSource(src, opts.move);
-    ctx.db.prepare('UPDATE files SET deleted_at = NULL, updated_at = ? WHERE id = ?').run(now, binned.id);
+    const restore = () =>
+      ctx.db.prepare('UPDATE files SET deleted_at = NULL, updated_at = ? WHERE id = ?').run(now, binned.id);
+    if (!existsSync(target)) await placeFile(ctx, src, target, opts.move, restore);
+    else {
+      await dropSource(src, opts.move);
+      restore();
+    }
     ctx.touch();
     return { status: 'restored_from_bin', id: binned.id, filename: binned.filename };
   }
@@ -196,41 +185,42 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
   const repo = activeRepository(ctx);
   const folder = path.join(repo.root, opts.subdir, takenAt ? takenAt.slice(0, 4) : 'Undated');
   const dest = uniqueName(folder, name, existsSync);
-  await moveOrCopy(src, dest, opts.move);
-  const size = (await stat(dest)).size;
+  const size = (await stat(src)).size;
   const place = info.lat !== null && info.lon !== null ? placeForGps(ctx.db, info.lat, info.lon) : null;
 
-  const id = ctx.db
-    .prepare(
-      `INSERT INTO files (repository_id, path, filename, file_type, size_bytes, sha256, width, height, make, model,
+  const insert = () =>
+    ctx.db
+      .prepare(
+        `INSERT INTO files (repository_id, path, filename, file_type, size_bytes, sha256, width, height, make, model,
          taken_at, true_datetime, gps_lat, gps_lon, auto_location_text, location_text, location_reviewed,
          dup_hidden, duplicate_of, duplicate_status, duplicate_reason, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      repo.id,
-      storedPath(ctx, dest),
-      path.basename(dest),
-      info.kind,
-      size,
-      sha,
-      info.width,
-      info.height,
-      info.make,
-      info.model,
-      info.takenAt,
-      takenAt,
-      info.lat,
-      info.lon,
-      place,
-      place,
-      duplicateOf === null ? 0 : 1,
-      duplicateOf,
-      duplicateOf === null ? null : 'pending',
-      duplicateOf === null ? null : 'Identical content',
-      now,
-      now,
-    ).lastInsertRowid as number;
+      )
+      .run(
+        repo.id,
+        storedPath(ctx, dest),
+        path.basename(dest),
+        info.kind,
+        size,
+        sha,
+        info.width,
+        info.height,
+        info.make,
+        info.model,
+        info.takenAt,
+        takenAt,
+        info.lat,
+        info.lon,
+        place,
+        place,
+        duplicateOf === null ? 0 : 1,
+        duplicateOf,
+        duplicateOf === null ? null : 'pending',
+        duplicateOf === null ? null : 'Identical content',
+        now,
+        now,
+      ).lastInsertRowid as number;
+  const id = await placeFile(ctx, src, dest, opts.move, insert);
   ctx.touch();
   // A thumbnail now, so the first gallery page after an import does not wait for it.
   await thumbnail(ctx.paths.thumbs, { id, file: dest, fileType: info.kind }).catch(() => undefined);

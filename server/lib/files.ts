@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { AppContext } from '../context';
 import { notFound } from './http-error';
+import { removeFiles } from './file-intents';
 import { playablePath } from './playable';
 
 export interface FileRecord {
@@ -39,7 +40,7 @@ export function purgeFile(ctx: AppContext, id: number): boolean {
   const faceIds = (ctx.db.prepare('SELECT id FROM faces WHERE file_id = ?').all(id) as { id: number }[]).map(
     (r) => r.id,
   );
-  ctx.db.transaction(() => {
+  removeFiles(ctx, [ctx.resolvePath(f.path)], () => {
     // A copy flagged against this file is now the only one left: it becomes a file of its own.
     ctx.db
       .prepare(
@@ -49,14 +50,11 @@ export function purgeFile(ctx: AppContext, id: number): boolean {
       .run(id);
     ctx.db.prepare('DELETE FROM faces WHERE file_id = ?').run(id);
     ctx.db.prepare('DELETE FROM files WHERE id = ?').run(id);
-  })();
+  });
   const quiet = (p: string) => rmSync(p, { force: true });
   quiet(path.join(ctx.paths.thumbs, `${id}.jpg`));
   quiet(playablePath(ctx.paths.playable, id));
   quiet(path.join(ctx.paths.playable, `${id}.failed`));
   for (const fid of faceIds) quiet(path.join(ctx.paths.crops, `${fid}.jpg`));
-  // Large generated libraries share pictures between rows: only the last row takes the file along.
-  const shared = ctx.db.prepare('SELECT 1 FROM files WHERE path = ? LIMIT 1').get(f.path);
-  if (!shared) quiet(ctx.resolvePath(f.path));
   return true;
 }
