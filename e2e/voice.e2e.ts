@@ -338,4 +338,19 @@ test.describe('voice assistant', () => {
     await expect(page.locator('.voice-typed')).toBeVisible();
     expect(posts).toEqual([]);
   });
+
+  test('on a TV where listening cannot happen the field takes the focus and a keyboard command runs', async ({
+    page,
+    server,
+  }) => {
+    await installNativeFakes(page, { tvMode: true });
+    await openApp(page, server.url);
+    await expect(page.locator('html')).toHaveClass(/tv-mode/);
+    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
+    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await expect(page.locator('.voice-typed')).toBeFocused();
+    await page.keyboard.type('photos in 2019');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#screen-gallery .filter-chip-date .filter-chip-label')).toHaveText('2019');
+  });
 });
