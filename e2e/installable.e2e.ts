@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium-path';
 import { expect, test } from './fixtures';
+import { waitForGrid } from './gallery-helpers';
+import { ROOT, startFreshServer } from './ref-server';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -95,4 +97,78 @@ test.describe('installable app', () => {
     await expect(fresh.locator('#no-server-use-origin')).toHaveCount(0);
     await fresh.screenshot({ path: '/tmp/i22-offline-no-server.png' });
   });
+});
+
+test('a new build takes over at the next start; a page of the old build keeps its own files', async ({
+  browser,
+}) => {
+  // A copy of the built app, served by a server of its own, so it can be "rebuilt" under the page.
+  const dir = mkdtempSync(join(tmpdir(), 'selvane-app-'));
+  cpSync(process.env.SELVANE_APP_DIR ?? join(ROOT, 'dist'), dir, { recursive: true });
+  const server = await startFreshServer(['--app-dir', dir]);
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((url) => localStorage.setItem('selvane_server_url', url), server.url);
+    await page.goto(server.url + '/');
+    await waitForGrid(page);
+    await shellKept(page);
+    const [oldCache] = await page.evaluate(() => caches.keys());
+
+    // The next build: the old viewer code is gone from the server, the page and the worker are new.
+    const viewerChunk = readdirSync(join(dir, 'assets')).find((f) => /^viewer-screen-.*\.js$/.test(f));
+    if (!viewerChunk) throw new Error('no viewer chunk in the build');
+    const drop = (file: string) => {
+      for (const f of [file, `${file}.br`, `${file}.gz`]) rmSync(join(dir, f), { force: true });
+    };
+    drop(`assets/${viewerChunk}`);
+    const page2 = readFileSync(join(dir, 'index.html'), 'utf8').replace(
+      '<title>Selvane</title>',
+      '<title>Selvane</title><meta name="selvane-build" content="2">',
+    );
+    const sw = readFileSync(join(dir, 'sw.js'), 'utf8').replace(
+      /\{"version":"[^"]+","files":\[[^\]]*\]\}/,
+      (json) => {
+        const shell = JSON.parse(json) as { version: string; files: string[] };
+        return JSON.stringify({
+          version: `${shell.version}2`,
+          files: shell.files.filter((f) => f !== `assets/${viewerChunk}`),
+        });
+      },
+    );
+    drop('index.html');
+    drop('sw.js');
+    writeFileSync(join(dir, 'index.html'), page2);
+    writeFileSync(join(dir, 'sw.js'), sw);
+
+    // The open page of the old build still opens its viewer from the files it was built with.
+    await page.locator('.gallery-scroll .gallery-cell:not(.is-video)').first().click();
+    await expect(page.locator('.viewer-delete')).toBeVisible();
+
+    // Next start: the new page at once (asked of the network first); the new shell replaces the old
+    // one once no page of the old worker is open, and the old cache goes.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(server.url + '/');
+    await expect(next.locator('meta[name="selvane-build"]')).toHaveCount(1);
+    await waitForGrid(next);
+    // The new worker has kept the new shell and waits for the old build's last page to go.
+    await expect
+      .poll(() => next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+      .toBe(true);
+    await next.close();
+    const third = await context.newPage();
+    await third.goto(server.url + '/');
+    await expect
+      .poll(() => third.evaluate(() => caches.keys()))
+      .toEqual([expect.not.stringMatching(new RegExp(`^${oldCache}$`))]);
+    await context.setOffline(true);
+    await third.reload();
+    await expect(third.locator('meta[name="selvane-build"]')).toHaveCount(1);
+    await expect(third.locator('#bottom-nav')).toBeVisible();
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const w = window as any;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
@@ -18,9 +18,17 @@ function fakeScreen(extra: Record<string, unknown> = {}) {
   };
 }
 
-/** Loads the frame, the More hub and the shell afresh, as the page does. */
-async function startApp(saved: string | null, modules: Record<string, unknown> = {}) {
+/**
+ * Loads the frame, the More hub and the shell afresh, as the page does. The page's own origin
+ * answers as `origin` says (by default it cannot be reached).
+ */
+async function startApp(
+  saved: string | null,
+  modules: Record<string, unknown> = {},
+  origin: () => Promise<Response> = async () => Promise.reject(new TypeError('Failed to fetch')),
+) {
   vi.resetModules();
+  vi.stubGlobal('fetch', vi.fn(origin));
   document.body.innerHTML = '<div id="app"></div>';
   localStorage.clear();
   if (saved !== null) localStorage.setItem('selvane_server_url', saved);
@@ -45,7 +53,42 @@ beforeEach(() => {
   history.replaceState(null, '');
 });
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe('first start and the settings overlay', () => {
+  it('a page served by a library server offers its address; one tap saves it and shows the Gallery', async () => {
+    const gallery = fakeScreen();
+    const json = async () =>
+      new Response('{"port":8000}', { headers: { 'content-type': 'application/json' } });
+    await startApp(null, { GalleryScreen: gallery }, json);
+    await tick();
+    const offer = $<HTMLButtonElement>('#no-server-use-origin');
+    expect(offer.textContent).toBe(`Use this computer: ${location.origin}`);
+    expect($('#no-server').textContent).toContain('This is the address this page was opened from.');
+
+    // The settings field starts with it, and nothing is stored until the user acts.
+    $('#no-server-open-settings').click();
+    expect($<HTMLInputElement>('#settings-server-url').value).toBe(location.origin);
+    expect(localStorage.getItem('selvane_server_url')).toBeNull();
+    $<HTMLButtonElement>('#settings-overlay .close-btn, #settings-overlay .card-head button').click();
+
+    offer.click();
+    await tick();
+    expect(localStorage.getItem('selvane_server_url')).toBe(location.origin);
+    expect($('#no-server').hidden).toBe(true);
+    expect(gallery.render).toHaveBeenCalledWith($('#screen-gallery'));
+  });
+
+  it('a page from anything else offers nothing', async () => {
+    await startApp(null, {}, async () => new Response('<!doctype html><title>x</title>'));
+    await tick();
+    expect(document.querySelector('#no-server-use-origin')).toBeNull();
+    $('#no-server-open-settings').click();
+    expect($<HTMLInputElement>('#settings-server-url').value).toBe('');
+  });
+
   it('shows the no-server screen until an address is saved, then the Gallery', async () => {
     const gallery = fakeScreen();
     await startApp(null, { GalleryScreen: gallery });

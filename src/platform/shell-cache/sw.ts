@@ -12,6 +12,7 @@ interface FetchEvent extends ExtendableEvent {
 }
 interface WorkerScope {
   registration: { scope: string };
+  clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', fn: (ev: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (ev: FetchEvent) => void): void;
 }
@@ -35,10 +36,14 @@ sw.addEventListener('install', (ev) => {
 });
 
 sw.addEventListener('activate', (ev) => {
-  // This worker takes over only once no page of the old build is open (no skip-waiting), so a
-  // running page never loses the files of its own build.
+  // This worker becomes active only once no page of the old build is open (no skip-waiting), so a
+  // running page never loses the files of its own build. It then also serves the page that first
+  // installed it, which is of this build, so that page's later files come from the cache too.
   ev.waitUntil(
-    caches.keys().then((names) => Promise.all(staleCaches(names, CACHE).map((n) => caches.delete(n)))),
+    caches
+      .keys()
+      .then((names) => Promise.all(staleCaches(names, CACHE).map((n) => caches.delete(n))))
+      .then(() => sw.clients.claim()),
   );
 });
 
