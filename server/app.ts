@@ -1,5 +1,6 @@
 // The reference library server as a Fastify app; `main.ts` runs it, tests drive it with `inject`.
 import { existsSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -10,6 +11,7 @@ import { hasFfmpeg } from './lib/tools';
 import { recoverFiles } from './lib/file-intents';
 import { HttpError } from './lib/http-error';
 import { installRequestGuard } from './lib/request-guard';
+import { ReadPool, readsInThread } from './reads/pool';
 import { ROUTES } from './routes';
 import { ROUTE_SCHEMAS, schemaDetail } from './routes/schemas';
 
@@ -26,7 +28,12 @@ export interface ServerOptions {
   now?: () => Date;
   /** Force ffmpeg off (tests of the no-ffmpeg paths). */
   ffmpeg?: boolean;
+  /** Reader threads for the long reads; 0 runs them on the event loop. */
+  readers?: number;
 }
+
+/** A few readers: enough that a heavy query leaves others free, few enough for a shared machine. */
+export const DEFAULT_READERS = Math.max(2, Math.min(4, availableParallelism() - 1));
 
 /** Origins a hybrid shell's web view uses. */
 export const SHELL_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
@@ -37,7 +44,13 @@ export interface SelvaneServer extends FastifyInstance {
 
 export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   const db = openDatabase(opts.dataDir);
-  const ctx = makeContext(db, opts.dataDir, { now: opts.now, ffmpeg: opts.ffmpeg ?? (await hasFfmpeg()) });
+  const readers = opts.readers ?? DEFAULT_READERS;
+  const reads = readers > 0 ? new ReadPool(db.name, readers) : readsInThread(db);
+  const ctx = makeContext(db, opts.dataDir, {
+    now: opts.now,
+    ffmpeg: opts.ffmpeg ?? (await hasFfmpeg()),
+    reads,
+  });
   // What a server stopped part way through a write left behind is finished or undone first.
   await recoverFiles(ctx);
   const app = Fastify({
@@ -131,6 +144,7 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   });
 
   app.addHook('onClose', async () => {
+    await reads.close();
     db.close();
   });
   return app;

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { DB } from './db/open';
+import type { Reads } from './reads/pool';
 
 export interface DataPaths {
   root: string;
@@ -71,12 +72,14 @@ export interface AppContext {
   /** The server's clock; tests move it to check expiry. */
   now(): Date;
   ffmpegAvailable: boolean;
+  /** The long reads (listing, map, suggestions), off the event loop. */
+  reads: Reads;
 }
 
 export function makeContext(
   db: DB,
   dataDir: string,
-  opts: { now?: () => Date; ffmpeg: boolean },
+  opts: { now?: () => Date; ffmpeg: boolean; reads: Reads },
 ): AppContext {
   const paths = dataPaths(dataDir);
   const version = { n: 0 };
@@ -92,5 +95,6 @@ export function makeContext(
     stamp: () => `${version.n}:${(db.prepare('SELECT total_changes() AS n').get() as { n: number }).n}`,
     now: opts.now ?? (() => new Date()),
     ffmpegAvailable: opts.ffmpeg,
+    reads: opts.reads,
   };
 }

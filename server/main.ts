@@ -87,6 +87,7 @@ async function main() {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  app.selvane.reads.warm();
   await app.listen({ host, port });
   const addr = app.server.address();
   const realPort = typeof addr === 'object' && addr ? addr.port : port;

@@ -173,3 +173,35 @@ export function galleryPosition(db: DB, query: Record<string, unknown>) {
   }
   return { offset: countWhere(db, src, `(${src.dt}, ${src.id}) > (?, ?)`, [file.dt, file.id]) };
 }
+
+/** Every year and month that holds a visible file, oldest first. */
+export function timeline(db: DB) {
+  return rememberFor(db, 'timeline', () =>
+    db
+      .prepare(
+        `SELECT substr(f.true_datetime, 1, 4) AS year, substr(f.true_datetime, 1, 7) AS ym, COUNT(*) AS cnt
+         FROM files f WHERE f.deleted_at IS NULL AND f.dup_hidden = 0 AND f.true_datetime IS NOT NULL
+         GROUP BY ym ORDER BY ym`,
+      )
+      .all(),
+  );
+}
+
+export function gallerySummary(db: DB) {
+  return rememberFor(db, 'summary', () => {
+    const byType = db
+      .prepare(
+        `SELECT file_type, COUNT(*) AS n FROM files f INDEXED BY files_type
+         WHERE f.deleted_at IS NULL AND f.dup_hidden = 0 GROUP BY file_type`,
+      )
+      .all() as { file_type: string; n: number }[];
+    const named = db.prepare('SELECT COUNT(*) AS n FROM persons WHERE needs_tagging = 0').get() as {
+      n: number;
+    };
+    return {
+      photo_count: byType.filter((r) => r.file_type !== 'video').reduce((s, r) => s + r.n, 0),
+      video_count: byType.find((r) => r.file_type === 'video')?.n ?? 0,
+      named_person_count: named.n,
+    };
+  });
+}

@@ -4,7 +4,6 @@ import type { AppContext } from '../context';
 import { ensureFeatureIndexes } from '../feature/indexes';
 import { VISIBLE } from '../lib/filters';
 import { badRequest } from '../lib/http-error';
-import { mapLocations } from '../reads/map';
 
 const MAX_PAGE_SIZE = 500;
 
@@ -20,7 +19,7 @@ function pageArgs(q: Record<string, unknown>): { page: number; size: number } {
 
 export default function featureMap(app: FastifyInstance, ctx: AppContext) {
   ensureFeatureIndexes(ctx.db);
-  app.get('/api/map/locations', async (req) => mapLocations(ctx.db, req.query as Record<string, unknown>));
+  app.get('/api/map/locations', async (req) => ctx.reads.run('mapLocations', req.query));
 
   const list = (index: string, condition: string, extra: string) => (q: Record<string, unknown>) => {
     const { page, size } = pageArgs(q);

@@ -1,17 +1,7 @@
 // Search suggestions and the two smart queries (where persons were; who was at places).
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import {
-  EMPTY_FILTER,
-  FILTER_TEXT_MAX,
-  distinctValues,
-  filterFromQuery,
-  filterSql,
-  type LibraryFilter,
-  personNames,
-  texts,
-} from '../lib/filters';
-import { rankMatches } from '../lib/fold';
+import { EMPTY_FILTER, filterFromQuery, filterSql, type LibraryFilter, texts } from '../lib/filters';
 import { badRequest } from '../lib/http-error';
 import { sampleFaces } from './persons';
 
@@ -58,26 +48,7 @@ export function toVisits(rows: { location_text: string; true_datetime: string }[
 export default function search(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.get('/api/search/suggestions', async (req) => {
-    const q = req.query as Record<string, unknown>;
-    const kind = String(q.kind ?? '');
-    const needle = String(q.q ?? '').trim();
-    // Nobody types a name this long.
-    if (needle.length > FILTER_TEXT_MAX) throw badRequest(`q can have at most ${FILTER_TEXT_MAX} characters`);
-    if (kind === 'person')
-      return rankMatches(
-        personNames(db)
-          .filter((p) => p.needs_tagging === 0)
-          .map((p) => p.name),
-        needle,
-      );
-    if (kind === 'location')
-      return rankMatches(
-        distinctValues(db, 'location_text').map((v) => v.value),
-        needle,
-      );
-    throw badRequest('kind must be "person" or "location"');
-  });
+  app.get('/api/search/suggestions', async (req) => ctx.reads.run('suggestions', req.query));
 
   const visitsFor = (filter: LibraryFilter): Visit[] => {
     const { where, params } = filterSql(db, filter);

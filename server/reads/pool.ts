@@ -1,0 +1,105 @@
+// Reads on a few worker threads, each with its own read-only connection (WAL lets them read beside
+// the writer), so one heavy query never holds up the event loop. Writes stay on the main connection.
+import { Worker } from 'node:worker_threads';
+import type { DB } from '../db/open';
+import { HttpError } from '../lib/http-error';
+import { READS, type ReadName } from './index';
+
+export interface Reads {
+  run(name: ReadName, query?: unknown): Promise<unknown>;
+  /** Starts a reader now, so the first listing does not wait for a thread to load. */
+  warm(): void;
+  close(): Promise<void>;
+}
+
+/** Reads on the caller's own connection: for a server that must not start threads. */
+export function readsInThread(db: DB): Reads {
+  return {
+    run: async (name, query) =>
+      db.transaction(() => READS[name](db, (query ?? {}) as Record<string, unknown>))(),
+    warm: () => {},
+    close: async () => {},
+  };
+}
+
+interface Job {
+  name: ReadName;
+  query: unknown;
+  resolve(value: unknown): void;
+  reject(err: Error): void;
+}
+
+type Answer =
+  { ok: true; value: unknown } | { ok: false; status?: number; detail?: string; message?: string };
+
+export class ReadPool implements Reads {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Job>();
+  private readonly queue: Job[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly dbFile: string,
+    private readonly size: number,
+  ) {}
+
+  run(name: ReadName, query: unknown = {}): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error('The server is stopping'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ name, query, resolve, reject });
+      this.pump();
+    });
+  }
+
+  /** Threads start as reads need them, so a server that never lists files starts none. */
+  private pump(): void {
+    while (this.queue.length > 0) {
+      const worker = this.idle.pop() ?? (this.busy.size < this.size ? this.spawn() : null);
+      if (!worker) return;
+      const job = this.queue.shift() as Job;
+      this.busy.set(worker, job);
+      worker.postMessage({ id: 0, name: job.name, query: job.query });
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), {
+      workerData: { dbFile: this.dbFile },
+      execArgv: [],
+    });
+    worker.unref();
+    worker.on('message', (m: Answer) => {
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      if (!this.closed) this.idle.push(worker);
+      if (job) {
+        if (m.ok) job.resolve(m.value);
+        else job.reject(m.status ? new HttpError(m.status, m.detail ?? '') : new Error(m.message));
+      }
+      this.pump();
+    });
+    const lost = (err: Error) => {
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      job?.reject(err);
+      if (!this.closed) this.pump();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`A reader thread stopped (${code})`)));
+    return worker;
+  }
+
+  warm(): void {
+    if (!this.closed && this.idle.length + this.busy.size === 0) this.idle.push(this.spawn());
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('The server is stopping'));
+    const workers = [...this.idle, ...this.busy.keys()];
+    this.idle.length = 0;
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}
