@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { EMPTY_FILTER, filterFromQuery, filterSql, type LibraryFilter, texts } from '../lib/filters';
-import { badRequest } from '../lib/http-error';
 import { sampleFaces } from './persons';
 
 /** A new visit starts when the place changes or more than this many days pass. */
