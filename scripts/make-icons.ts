@@ -1,37 +1,31 @@
 // Draws the app icon (stacked photos with a hill and a sun) as SVG in the design tokens' colours
 // and renders the PNG sizes that home screens ask for. Run after changing the drawing or the tokens:
-//   node scripts/make-icons.mjs
+//   npm run icons
 // The outputs in public/icons/ are committed, so a build needs no image tools.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
+import { cssToken } from './app-shell-plugin';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'public', 'icons');
 
-/** The value of one custom property of the design tokens. */
-export function token(css, name) {
-  const m = css.match(new RegExp(`${name}:\\s*([^;]+);`));
-  if (!m) throw new Error(`token ${name} not found`);
-  return m[1].trim();
-}
-
 const css = readFileSync(join(ROOT, 'src', 'ui', 'tokens.css'), 'utf8');
 const c = {
-  bg: token(css, '--c-bg'),
-  surface: token(css, '--c-surface-2'),
-  card: token(css, '--c-surface-3'),
-  accent: token(css, '--c-accent'),
-  hill: token(css, '--c-success'),
-  sun: token(css, '--c-warning'),
-  faint: token(css, '--c-text-faint'),
+  bg: cssToken(css, '--c-bg'),
+  surface: cssToken(css, '--c-surface-2'),
+  card: cssToken(css, '--c-surface-3'),
+  accent: cssToken(css, '--c-accent'),
+  hill: cssToken(css, '--c-success'),
+  sun: cssToken(css, '--c-warning'),
+  faint: cssToken(css, '--c-text-faint'),
 };
 
 /**
  * The drawing on a 512 square. `maskable` fills the whole square (the launcher cuts its own shape)
  * and keeps the picture inside the central safe circle; otherwise a rounded tile.
  */
-function drawing(maskable) {
+function drawing(maskable: boolean): string {
   const scale = maskable ? 0.74 : 0.92;
   const tile = maskable
     ? `<rect width="512" height="512" fill="url(#bg)"/>`
@@ -63,7 +57,7 @@ mkdirSync(OUT, { recursive: true });
 const plain = drawing(false);
 const maskable = drawing(true);
 writeFileSync(join(OUT, 'icon.svg'), plain);
-const renders = [
+const renders: Array<[string, string, number]> = [
   ['icon-192.png', plain, 192],
   ['icon-512.png', plain, 512],
   ['maskable-192.png', maskable, 192],
