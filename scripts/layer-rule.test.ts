@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The layer rule on a small tree shaped like the app: clean as built, and each kind of wrong import
-// reported under its rule's name.
+// reported under its rule's name; and the rule on the code itself, so a unit test run catches a
+// wrong import too.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -29,7 +30,21 @@ const TREE: Record<string, string> = {
 };
 
 let dir = '';
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+async function cruiseWithRule(roots: string[], baseDir?: string): Promise<ICruiseResult> {
+  const { tsConfig: _tsConfig, cache: _cache, ...options } = config.options;
+  const { output } = await cruise(roots, {
+    ...options,
+    ...(baseDir ? { baseDir } : {}),
+    validate: true,
+    ruleSet: { forbidden: config.forbidden },
+  });
+  return (typeof output === 'string' ? JSON.parse(output) : output) as ICruiseResult;
+}
 
 async function violations(extra: Record<string, string>): Promise<string[]> {
   dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-layers-'));
@@ -37,14 +52,7 @@ async function violations(extra: Record<string, string>): Promise<string[]> {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     writeFileSync(path.join(dir, file), text);
   }
-  const { tsConfig: _tsConfig, cache: _cache, ...options } = config.options;
-  const { output } = await cruise(['src', 'server', 'test-support'], {
-    ...options,
-    baseDir: dir,
-    validate: true,
-    ruleSet: { forbidden: config.forbidden },
-  });
-  const result = (typeof output === 'string' ? JSON.parse(output) : output) as ICruiseResult;
+  const result = await cruiseWithRule(['src', 'server', 'test-support'], dir);
   return [...new Set(result.summary.violations.map((v) => v.rule.name))];
 }
 
@@ -91,4 +99,10 @@ describe('layer rule', () => {
   ])('reports %s', async (_what, file, text, rule) => {
     expect(await violations({ [file]: text })).toContain(rule);
   });
+});
+
+it('holds for the code as it is', async () => {
+  // The folders `npm run layers` checks.
+  const result = await cruiseWithRule(['src', 'server', 'e2e', 'scripts', 'test-support', 'contract']);
+  expect(result.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`)).toEqual([]);
 });
