@@ -1,6 +1,7 @@
 // One thumbnail cell: the square image, the video badge, the person tag, the slideshow pin or the
 // select-mode check. Taps are handled once for the whole grid (grid-taps.ts), so a cell is cheap.
 import type { GalleryItem } from '../../api-selvane/types-gallery';
+import { isTvMode } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { galleryHooks } from './hooks';
@@ -83,13 +84,16 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
 
   const persons = Array.isArray(item.persons) ? item.persons : [];
   if (state.showTags && persons.length > 0) {
+    // On a TV the tag is the cell's caption, not a stop of its own: a person's tree is reached
+    // from the photo's viewer, so the remote walks cell by cell.
+    const tv = isTvMode();
     cell.append(
       h(
         'button',
         {
           class: 'gallery-tag',
           dataset: { personId: persons[0].id },
-          attrs: { type: 'button', 'data-tv-focusable': true },
+          attrs: { type: 'button', 'data-tv-focusable': !tv, tabindex: tv ? -1 : null },
         },
         personTagText(persons),
       ),

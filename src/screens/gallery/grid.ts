@@ -23,6 +23,10 @@ export interface GridMetrics {
   columns: number;
   gap: number;
   headingHeight: number;
+  /** Rows run on across months (the TV layout). */
+  flow?: boolean;
+  /** Room under each thumbnail for its caption. */
+  captionHeight?: number;
 }
 
 export interface WindowedGridOptions {
@@ -99,7 +103,7 @@ export class WindowedGrid {
     }
     const scroller = this.opts.scroller;
     const anchor = anchorAt(before, this.top);
-    const oldRowHeight = before.cellSize + before.gap;
+    const oldRowHeight = before.cellSize + before.captionHeight + before.gap;
     this.relayout();
     this.clear();
     if (anchor) {
@@ -165,7 +169,7 @@ export class WindowedGrid {
       this.top = s.scrollTop;
     }
     const m = this.opts.metrics();
-    this.metricsKey = `${m.columns}|${m.gap}|${m.headingHeight}`;
+    this.metricsKey = `${m.columns}|${m.gap}|${m.headingHeight}|${m.flow}|${m.captionHeight}`;
   }
 
   private relayout(): void {
@@ -175,16 +179,35 @@ export class WindowedGrid {
       columns: m.columns,
       gap: m.gap,
       headingHeight: m.headingHeight,
+      flow: m.flow,
+      captionHeight: m.captionHeight,
     });
     this.sizer.style.height = `${this.layout.height}px`;
     this.sizer.style.setProperty('--cell', `${this.layout.cellSize}px`);
+    this.sizer.style.setProperty('--caption', `${this.layout.captionHeight}px`);
     this.sizer.style.setProperty('--cols', String(this.layout.columns));
     this.sizer.style.setProperty('--gap', `${this.layout.gap}px`);
+    // On a TV the focused row is held in the middle of the box: the rows above and below it are
+    // then always in view and always nearer than the toolbar above or the bar below.
+    if (m.flow) {
+      const row = this.layout.cellSize + this.layout.captionHeight;
+      const pad = Math.max(0, Math.floor((this.viewport - row * 1.12) / 2));
+      this.opts.scroller.style.scrollPaddingBlock = `${pad}px`;
+    }
   }
 
   private clear(): void {
     for (const el of this.drawn.values()) dropRow(el);
     this.drawn.clear();
+  }
+
+  /**
+   * Focus moved (a D-pad step scrolled the box): draw the rows around the new position at once,
+   * so the next press finds its row even before the scroll event has come.
+   */
+  onFocusMoved(): void {
+    const t = this.opts.scroller.scrollTop;
+    if (t !== this.top) this.onScroll();
   }
 
   private onScroll(): void {
@@ -223,10 +246,34 @@ export class WindowedGrid {
   }
 
   private buildRow(row: LayoutRow, eager: boolean): HTMLElement {
+    const { cellSize, captionHeight, gap } = this.layout;
     const style = {
       transform: `translateY(${row.top}px)`,
-      height: `${row.kind === 'cells' ? this.layout.cellSize : row.height}px`,
+      height: `${row.kind === 'cells' ? cellSize + captionHeight : row.height}px`,
     };
+    if (row.kind === 'heading' && row.marks) {
+      // Each month's label stands over the column where it begins and may run on to the next one.
+      return h(
+        'div',
+        { class: 'gallery-month gallery-month-flow', style, dataset: { month: row.key } },
+        row.marks.map((m, i) => {
+          const next = row.marks![i + 1];
+          const columns = (next ? next.column : this.layout.columns) - m.column;
+          return h(
+            'h3',
+            {
+              class: 'gallery-month-mark',
+              dataset: { month: m.key },
+              style: {
+                left: `${m.column * (cellSize + gap)}px`,
+                width: `${columns * (cellSize + gap) - gap}px`,
+              },
+            },
+            monthLabel(m.key),
+          );
+        }),
+      );
+    }
     if (row.kind === 'heading') {
       return h('h3', { class: 'gallery-month', style, dataset: { month: row.key } }, monthLabel(row.key));
     }

@@ -42,6 +42,43 @@ describe('row layout', () => {
     expect(layout.rows.filter((r) => r.kind === 'cells').map((r) => r.count)).toEqual([6, 6, 1]);
   });
 
+  it('flows full rows across month ends on a TV, marking each month over the column where it begins', () => {
+    // 3 + 4 + 9 files in 4 columns: rows [0-3] [4-7] [8-11] [12-15]; April begins at 3, March at 7;
+    // captions add 20 px per row.
+    const layout = computeLayout(
+      monthRuns(
+        items([
+          ['2024-05', 3],
+          ['2024-04', 4],
+          ['2024-03', 9],
+        ]),
+      ),
+      { ...phone, flow: true, captionHeight: 20 },
+    );
+    expect(
+      layout.rows.map((r) => [r.kind, r.top, r.start, r.count, r.kind === 'heading' ? r.marks : r.key]),
+    ).toEqual([
+      [
+        'heading',
+        0,
+        0,
+        0,
+        [
+          { key: '2024-05', column: 0 },
+          { key: '2024-04', column: 3 },
+        ],
+      ],
+      ['cells', 40, 0, 4, '2024-05'],
+      ['heading', 164, 4, 0, [{ key: '2024-03', column: 3 }]],
+      ['cells', 204, 4, 4, '2024-04'],
+      ['cells', 328, 8, 4, '2024-03'],
+      ['cells', 452, 12, 4, '2024-03'],
+    ]);
+    expect(layout.height).toBe(576);
+    // Every item still finds its row, and every row but the last is full.
+    expect([0, 3, 7, 11, 15].map((i) => layout.rows[rowOfItem(layout, i)].start)).toEqual([0, 0, 4, 8, 12]);
+  });
+
   it('has no rows for no items', () => {
     expect(computeLayout([], phone)).toMatchObject({ rows: [], height: 0 });
   });

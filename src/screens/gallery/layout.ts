@@ -10,6 +10,19 @@ export interface LayoutOptions {
   /** Space between cells, across and down. */
   gap: number;
   headingHeight: number;
+  /**
+   * One unbroken run of rows across months, each month's label set over the column where it
+   * begins (the TV layout): every row is full, so a step down always has a cell straight below.
+   */
+  flow?: boolean;
+  /** Room under each thumbnail for its caption (the person tag drawn below the picture on a TV). */
+  captionHeight?: number;
+}
+
+/** A month label over the column where its run begins (flow layout only). */
+export interface MonthMark {
+  key: string;
+  column: number;
 }
 
 export interface HeadingRow {
@@ -21,6 +34,8 @@ export interface HeadingRow {
   /** First item of the run. */
   start: number;
   count: 0;
+  /** Flow layout: every month that begins in the row below, left to right. */
+  marks?: MonthMark[];
 }
 
 export interface CellRow {
@@ -42,9 +57,17 @@ export interface GridLayout {
   cellSize: number;
   columns: number;
   gap: number;
+  captionHeight: number;
 }
 
-export const EMPTY_LAYOUT: GridLayout = { rows: [], height: 0, cellSize: 0, columns: 1, gap: 0 };
+export const EMPTY_LAYOUT: GridLayout = {
+  rows: [],
+  height: 0,
+  cellSize: 0,
+  columns: 1,
+  gap: 0,
+  captionHeight: 0,
+};
 
 /** Side of one square cell for the width. */
 export function cellSizeFor(width: number, columns: number, gap: number): number {
@@ -59,13 +82,29 @@ export function cellSizeFor(width: number, columns: number, gap: number): number
 export function computeLayout(runs: ReadonlyArray<MonthRun>, opts: LayoutOptions): GridLayout {
   const columns = Math.max(1, Math.floor(opts.columns));
   const cellSize = cellSizeFor(opts.width, columns, opts.gap);
+  const captionHeight = Math.max(0, opts.captionHeight ?? 0);
+  const rowHeight = cellSize + captionHeight + opts.gap;
+  const rows: LayoutRow[] = opts.flow
+    ? flowRows(runs, columns, rowHeight, opts.headingHeight)
+    : runRows(runs, columns, rowHeight, opts.headingHeight);
+  const last = rows[rows.length - 1];
+  const height = last ? last.top + last.height : 0;
+  return { rows, height, cellSize, columns, gap: opts.gap, captionHeight };
+}
+
+/** Each month run under its own heading, its last row as short as the run leaves it. */
+function runRows(
+  runs: ReadonlyArray<MonthRun>,
+  columns: number,
+  height: number,
+  headingHeight: number,
+): LayoutRow[] {
   const rows: LayoutRow[] = [];
   let top = 0;
   for (const run of runs) {
-    rows.push({ kind: 'heading', top, height: opts.headingHeight, key: run.key, start: run.start, count: 0 });
-    top += opts.headingHeight;
+    rows.push({ kind: 'heading', top, height: headingHeight, key: run.key, start: run.start, count: 0 });
+    top += headingHeight;
     for (let i = 0; i < run.count; i += columns) {
-      const height = cellSize + opts.gap;
       rows.push({
         kind: 'cells',
         top,
@@ -77,7 +116,49 @@ export function computeLayout(runs: ReadonlyArray<MonthRun>, opts: LayoutOptions
       top += height;
     }
   }
-  return { rows, height: top, cellSize, columns, gap: opts.gap };
+  return rows;
+}
+
+/** Full rows across month ends; a heading band goes over every row in which a month begins. */
+function flowRows(
+  runs: ReadonlyArray<MonthRun>,
+  columns: number,
+  height: number,
+  headingHeight: number,
+): LayoutRow[] {
+  const rows: LayoutRow[] = [];
+  const last = runs[runs.length - 1];
+  const total = last ? last.start + last.count : 0;
+  let top = 0;
+  let r = 0;
+  for (let start = 0; start < total; start += columns) {
+    const count = Math.min(columns, total - start);
+    const marks: MonthMark[] = [];
+    while (r < runs.length && runs[r].start < start + count) {
+      if (runs[r].count > 0) marks.push({ key: runs[r].key, column: runs[r].start - start });
+      r++;
+    }
+    if (marks.length > 0) {
+      rows.push({ kind: 'heading', top, height: headingHeight, key: marks[0].key, start, count: 0, marks });
+      top += headingHeight;
+    }
+    const key = runOf(runs, start)?.key ?? '';
+    rows.push({ kind: 'cells', top, height, key, start, count });
+    top += height;
+  }
+  return rows;
+}
+
+/** The run that holds item `index` (runs are in item order). */
+function runOf(runs: ReadonlyArray<MonthRun>, index: number): MonthRun | undefined {
+  let lo = 0;
+  let hi = runs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (runs[mid].start <= index) lo = mid + 1;
+    else hi = mid;
+  }
+  return runs[lo - 1];
 }
 
 /** Index of the first row whose bottom lies below `y` (rows.length when none does). */

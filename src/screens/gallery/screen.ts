@@ -74,8 +74,35 @@ function drawEmpty(): void {
 }
 
 export function gridMetrics() {
-  const tv = isTvMode();
-  return { columns: tv ? 6 : 4, gap: tv ? 14 : 3, headingHeight: tv ? 64 : 40 };
+  if (!isTvMode()) return { columns: 4, gap: 3, headingHeight: 40 };
+  // Sized for 1920 wide and scaled with the screen, like the TV's type.
+  const k = Math.max(0.5, window.innerWidth / 1920);
+  return {
+    columns: 6,
+    gap: 14,
+    headingHeight: Math.round(64 * k),
+    flow: true,
+    captionHeight: Math.round(44 * k),
+  };
+}
+
+/** Rows ahead of D-pad focus that are loaded before it gets there. */
+const TV_LOOKAHEAD_ROWS = 4;
+
+/** A D-pad step in the grid: its neighbours drawn at once, and the next page asked for in time. */
+function onGridFocus(ev: FocusEvent): void {
+  if (!isTvMode()) return;
+  grid?.onFocusMoved();
+  const cell = (ev.target as Element | null)?.closest<HTMLElement>('.gallery-cell');
+  const index = Number(cell?.dataset.index);
+  if (!Number.isInteger(index)) return;
+  if (index >= galleryState.items.length - TV_LOOKAHEAD_ROWS * gridMetrics().columns) loadMore();
+}
+
+function loadMore(): void {
+  void loadNextPage().then((added) => {
+    if (added) appendGrid();
+  });
 }
 
 /**
@@ -190,11 +217,7 @@ function buildFrame(container: HTMLElement): void {
     emptyText: EMPTY_TEXT,
     buildCell: (item, index, eager) =>
       buildCell(item, index, { state: galleryState, thumbnailUrl: (id) => api().thumbnailUrl(id), eager }),
-    onNearEnd: () => {
-      void loadNextPage().then((added) => {
-        if (added) appendGrid();
-      });
-    },
+    onNearEnd: loadMore,
   });
   scroller.addEventListener('click', onGridClick);
   // The viewer's code is asked for at the first touch or key on the grid, ahead of the tap's click,
@@ -202,6 +225,7 @@ function buildFrame(container: HTMLElement): void {
   const prefetchViewer = () => void loadViewer().catch(() => {});
   for (const type of ['pointerdown', 'keydown'])
     scroller.addEventListener(type, prefetchViewer, { once: true, passive: true });
+  scroller.addEventListener('focusin', onGridFocus);
   // D-pad focus reaching a row at the window's edge: the browser scrolls it in and the window follows.
   window.addEventListener(TV_MODE_EVENT, () => grid?.onResize());
 
