@@ -65,6 +65,53 @@ describe('keepFocus', () => {
     expect(focusedId()).toBe('redrawn');
   });
 
+  it('after a redraw takes the same control drawn anew (same key), even where another is nearer', () => {
+    const mem = newFocusMemory();
+    const keyed = (id: string, key: string, x: number, y: number) => {
+      const el = target(id, x, y);
+      el.setAttribute('data-tv-key', key);
+      return el;
+    };
+    const old = keyed('old', 'cell:7', 400, 300);
+    document.body.append(keyed('six', 'cell:6', 100, 300), old);
+    focusOn(mem, old);
+    // The redraw moved the file one column on; its old spot now holds another file.
+    document.body.replaceChildren(keyed('eight', 'cell:8', 402, 300), keyed('seven', 'cell:7', 700, 300));
+    keepFocus(document, mem);
+    expect(focusedId()).toBe('seven');
+  });
+
+  it('an overlay whose frame took focus as it opened hands it to the control focused there before', () => {
+    const mem = newFocusMemory();
+    const opener = target('opener', 500, 500);
+    document.body.append(opener);
+    focusOn(mem, opener);
+    const viewer = () => {
+      const layer = h(
+        'div',
+        { dataset: { tvOverlay: 'viewer' }, attrs: { tabindex: -1, role: 'dialog' } },
+        target('close', 30, 30),
+        target('tag', 500, 900),
+      );
+      for (const b of layer.querySelectorAll('button')) b.setAttribute('data-tv-key', `viewer-${b.id}`);
+      return layer;
+    };
+    const first = viewer();
+    document.body.append(first);
+    focusOn(mem, first.querySelector<HTMLElement>('#tag')!);
+    first.remove();
+    keepFocus(document, mem);
+    expect(focusedId()).toBe('opener');
+    // Drawn again (the way back from where its tag led): its frame takes focus first, then the
+    // keeper passes it to the tag drawn anew, not to the first control.
+    const again = viewer();
+    document.body.append(again);
+    again.focus();
+    keepFocus(document, mem);
+    expect(focusedId()).toBe('tag');
+    expect(document.activeElement).not.toBe(first.querySelector('#tag'));
+  });
+
   it('with nothing of the history left, takes the first target', () => {
     const mem = newFocusMemory();
     const overlay = h('div', { dataset: { tvOverlay: 'viewer' } }, target('tag', 500, 900));

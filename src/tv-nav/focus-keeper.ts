@@ -1,7 +1,7 @@
 // Keeps D-pad focus where a remote user can see it. Without a pointer, focus that falls to the page
 // (its element closed or hidden) or stays behind a newly opened overlay leaves the user nowhere:
 // the next press starts again from the top, and Enter would act on the content behind.
-import { activeOverlay, focusableElements, isShown } from './focus-candidates';
+import { activeOverlay, FOCUSABLE_SELECTOR, focusableElements, isShown } from './focus-candidates';
 import { focusElement, isMarked } from './focus-move';
 import { isTvMode } from './tv-mode';
 
@@ -47,17 +47,36 @@ export function rememberFocus(mem: FocusMemory, el: HTMLElement, doc: Document):
   mem.overlayOf.set(el, activeOverlay(doc));
 }
 
+/** The attribute that names a target across redraws: a redrawn control with the same key is the same stop. */
+export const TV_KEY_ATTR = 'data-tv-key';
+
+/** The element itself if it can take focus now, else the one drawn in its place (same key). */
+export function sameTarget(list: readonly HTMLElement[], el: HTMLElement | undefined): HTMLElement | null {
+  if (!el) return null;
+  if (list.includes(el)) return el;
+  const key = el.getAttribute(TV_KEY_ATTR);
+  if (!key) return null;
+  return list.find((c) => c.getAttribute(TV_KEY_ATTR) === key) ?? null;
+}
+
+/** An overlay's own frame took focus as it opened (so a keyboard acts on it): no target yet. */
+function isOverlayFrame(el: HTMLElement): boolean {
+  return !el.matches(FOCUSABLE_SELECTOR) && el.matches('[data-tv-overlay], [role="dialog"]');
+}
+
 /**
  * One check. Focus left behind the active overlay goes to the overlay's first target (or the one
  * focused there before). Focus that was lost with the overlay it was in goes back to the latest
  * earlier target that can take it (the control that opened the overlay); focus lost to a redraw
- * of the page goes to the target nearest to where it was. Before the user ever focused anything,
- * with no overlay open, nothing is done.
+ * of the page goes to the same control drawn anew, or else to the target nearest to where it was.
+ * A target counts as the one focused before when it carries the same key. Before the user ever
+ * focused anything, with no overlay open, nothing is done.
  */
 export function keepFocus(doc: Document, mem: FocusMemory): void {
   const active = doc.activeElement as HTMLElement | null;
   const overlay = activeOverlay(doc);
-  const present = !!active && active !== doc.body && active.isConnected && isShown(active);
+  const present =
+    !!active && active !== doc.body && active.isConnected && isShown(active) && !isOverlayFrame(active);
   if (present && (!overlay || overlay.contains(active))) return;
   const { history } = mem;
   if (!overlay && history.length === 0) return;
@@ -65,6 +84,13 @@ export function keepFocus(doc: Document, mem: FocusMemory): void {
   if (list.length === 0) return;
   const last = history[history.length - 1];
   const lostWithItsOverlay = !!last && (mem.overlayOf.get(last) ?? null) !== overlay;
+  if (!present && !lostWithItsOverlay) {
+    const again = sameTarget(list, last);
+    if (again) {
+      focusElement(again);
+      return;
+    }
+  }
   if (!present && !lostWithItsOverlay && mem.lastCentre) {
     const from = mem.lastCentre;
     let best = list[0];
@@ -81,8 +107,9 @@ export function keepFocus(doc: Document, mem: FocusMemory): void {
     return;
   }
   for (let i = history.length - 1; i >= 0; i--) {
-    if (list.includes(history[i])) {
-      focusElement(history[i]);
+    const el = sameTarget(list, history[i]);
+    if (el) {
+      focusElement(el);
       return;
     }
   }
