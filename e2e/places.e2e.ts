@@ -170,6 +170,31 @@ test('the viewer walks a pin past its first page, and a person tag returns to th
   await expect(app.locator('#nav-back')).toBeHidden();
 });
 
+test('arrow keys walk a viewer opened from a pin sheet at once; closing it gives the keys back to the sheet', async ({
+  app,
+}) => {
+  const { cells, total } = await openParisSheet(app);
+  // Focus moved into the sheet as it opened.
+  await expect.poll(() => app.evaluate(() => !!document.activeElement?.closest('.pin-sheet'))).toBe(true);
+  await cells.nth(1).click();
+  const viewer = app.getByRole('dialog', { name: 'Viewer' });
+  await expect(viewer.locator('.viewer-position')).toHaveText(`2 of ${total}`);
+  for (const [key, n] of [
+    ['ArrowRight', 3],
+    ['ArrowRight', 4],
+    ['ArrowLeft', 3],
+  ] as const) {
+    await app.keyboard.press(key);
+    await expect(viewer.locator('.viewer-position')).toHaveText(`${n} of ${total}`);
+  }
+  await app.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  expect(await app.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.index)).toBe('1');
+  // The next Back closes the sheet the keys are on now.
+  await app.keyboard.press('Escape');
+  await expect(app.locator('.pin-sheet')).toHaveCount(0);
+});
+
 test('a delete in the viewer updates the sheet: its count drops, the rest of its header stays', async ({
   app,
 }) => {

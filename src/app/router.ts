@@ -1,5 +1,7 @@
 // The screen router: one current screen, its container shown, the others hidden.
 import { getFrame, navButtons, SCREEN_KEYS } from '../index/frame';
+import { restoreScreenFocus } from '../tv-nav/screen-memory';
+import { isTvMode } from '../tv-nav/tv-mode';
 import { h, replaceChildren } from '../ui/dom';
 import { savedServerText } from '../platform/storage';
 import { PLACEHOLDER_TEXT } from '../screens/screen-module';
@@ -38,6 +40,9 @@ export function switchToScreen(key: string): void {
     else btn.removeAttribute('aria-current');
   }
   frame.title.textContent = titleFor(key);
+  // On a TV, back on a screen means back on the control last used there.
+  const shown = (frame.containers as Record<string, HTMLElement | undefined>)[key];
+  if (shown && isTvMode()) restoreScreenFocus(shown);
   try {
     uploadScreenHooks()?.redrawStatus?.(key);
   } catch (err) {

@@ -3,6 +3,8 @@
 // the next press starts again from the top, and Enter would act on the content behind.
 import { activeOverlay, FOCUSABLE_SELECTOR, focusableElements, isShown } from './focus-candidates';
 import { focusElement, isMarked } from './focus-move';
+import { noteScreenFocus } from './screen-memory';
+import { sameTarget } from './target-key';
 import { isTvMode } from './tv-mode';
 
 const HISTORY_MAX = 40;
@@ -45,18 +47,6 @@ export function rememberFocus(mem: FocusMemory, el: HTMLElement, doc: Document):
   mem.history.push(el);
   if (mem.history.length > HISTORY_MAX) mem.history.shift();
   mem.overlayOf.set(el, activeOverlay(doc));
-}
-
-/** The attribute that names a target across redraws: a redrawn control with the same key is the same stop. */
-export const TV_KEY_ATTR = 'data-tv-key';
-
-/** The element itself if it can take focus now, else the one drawn in its place (same key). */
-export function sameTarget(list: readonly HTMLElement[], el: HTMLElement | undefined): HTMLElement | null {
-  if (!el) return null;
-  if (list.includes(el)) return el;
-  const key = el.getAttribute(TV_KEY_ATTR);
-  if (!key) return null;
-  return list.find((c) => c.getAttribute(TV_KEY_ATTR) === key) ?? null;
 }
 
 /** An overlay's own frame took focus as it opened (so a keyboard acts on it): no target yet. */
@@ -142,6 +132,7 @@ export function installFocusKeeper(doc: Document = document): FocusKeeper {
       const el = ev.target as Element | null;
       if (!isTvMode() || !isMarked(el)) return;
       rememberFocus(mem, el, doc);
+      noteScreenFocus(el);
       // After the move has scrolled it into view.
       requestAnimationFrame(noteCentre);
     },

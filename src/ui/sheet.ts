@@ -29,10 +29,16 @@ export function overlayParent(): HTMLElement {
 /** Puts a backdrop over the screens; a tap on the backdrop itself, not on what it holds, closes it. */
 export function mountBackdrop(host: HTMLElement, onClose?: () => void): { close(): void; isOpen(): boolean } {
   let open = true;
+  const before = document.activeElement;
   const close = (): void => {
     if (!open) return;
     open = false;
+    const hadFocus = host.contains(document.activeElement);
     host.remove();
+    // Keys go back to what opened it, unless focus has already moved on to something else.
+    const now = document.activeElement;
+    if (hadFocus && (!now || now === document.body) && before instanceof HTMLElement && before.isConnected)
+      before.focus({ preventScroll: true });
     onClose?.();
   };
   // A press that began on the content and ended on the backdrop is no backdrop tap: content that
@@ -47,7 +53,15 @@ export function mountBackdrop(host: HTMLElement, onClose?: () => void): { close(
     if (ev.target === host && !inside) close();
   });
   overlayParent().append(host);
+  takeFocus(host);
   return { close, isOpen: () => open };
+}
+
+/** Focus into what just opened, so the keyboard acts on what is on top; its content may pick a field later. */
+function takeFocus(host: HTMLElement): void {
+  const frame = host.querySelector<HTMLElement>('[role="dialog"]') ?? host;
+  if (!frame.hasAttribute('tabindex')) frame.tabIndex = -1;
+  frame.focus({ preventScroll: true });
 }
 
 export function openSheet(opts: SheetOptions = {}): Sheet {

@@ -1,6 +1,7 @@
 // One thumbnail cell: the square image, the video badge, the person tag, the slideshow pin or the
 // select-mode check. Taps are handled once for the whole grid (grid-taps.ts), so a cell is cheap.
 import type { GalleryItem } from '../../api-selvane/types-gallery';
+import { TV_KEY_ATTR } from '../../tv-nav/target-key';
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
@@ -50,7 +51,7 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
     {
       class: `gallery-cell${video ? ' is-video' : ''}${pinned && !state.selectMode ? ' pinned' : ''}`,
       dataset: { fileId: item.id, index },
-      attrs: { tabindex: 0, 'data-tv-focusable': 'cell' },
+      attrs: { tabindex: 0, 'data-tv-focusable': 'cell', [TV_KEY_ATTR]: `cell:${item.id}` },
     },
     img,
     video ? h('span', { class: 'gallery-badge', attrs: { 'aria-hidden': 'true' } }, '▶') : null,

@@ -1,6 +1,7 @@
 // Opening, walking and closing the viewer, on the Gallery's own list or another screen's. The drawing
 // is handed in (`useViewerRenderer`), so it can come in its own chunk and call back here.
 import { galleryState } from '../state';
+import { restoreOpener } from './focus';
 import { listWalked, type ViewerSource, viewerSession } from './session';
 
 /** What the viewer's drawing offers the opening and closing. */
@@ -77,10 +78,12 @@ export function closeLightbox(): void {
   galleryState.currentIndex = null;
   viewerSession.lightboxRenderToken++;
   const layer = viewerSession.layer;
+  const hadFocus = !!layer && layer.contains(document.activeElement);
   if (layer) {
     for (const v of layer.querySelectorAll('video')) v.pause();
     layer.remove();
   }
+  restoreOpener(hadFocus);
   viewerSession.layer = null;
   viewerSession.view = null;
   const source = viewerSession.source;

@@ -4,6 +4,7 @@ import type { GalleryItem, PersonTag } from '../../../api-selvane/types-gallery'
 import { isTvMode } from '../../../tv-nav/tv-mode';
 import { append, h, replaceChildren } from '../../../ui/dom';
 import { UNKNOWN_DATE_LABEL } from '../months';
+import { KEY_ATTR, tagKey } from './focus';
 import { navigateToPersonFromPhoto } from './person-jump';
 import { viewerSession } from './session';
 
@@ -31,7 +32,7 @@ export function drawTagRow(row: HTMLElement, persons: ReadonlyArray<PersonTag>, 
         {
           class: 'viewer-tag',
           dataset: { personId: p.id },
-          attrs: { type: 'button', 'data-tv-focusable': true },
+          attrs: { type: 'button', 'data-tv-focusable': true, [KEY_ATTR]: tagKey(p.id) },
           on: { click: () => navigateToPersonFromPhoto(p.id, fileId) },
         },
         tv ? `🌳 ${p.name}` : p.name,

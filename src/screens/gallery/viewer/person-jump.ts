@@ -1,6 +1,7 @@
 // The person jump: from a photo's person to that person, with a return step back to this very file.
 import { isTvMode } from '../../../tv-nav/tv-mode';
 import { closeLightbox } from './control';
+import { tagKey, viewerFocus } from './focus';
 import { viewerSession } from './session';
 
 interface JumpHooks {
@@ -15,6 +16,9 @@ export function navigateToPersonFromPhoto(personId: number, fileId: number): voi
   if (!Number.isFinite(personId)) return;
   const w = window as unknown as JumpHooks;
   const source = viewerSession.source;
+  // Coming back reopens this file with focus on the tag that left it.
+  viewerFocus.returnTo = { fileId, key: tagKey(personId) };
+  viewerFocus.opener = null;
   closeLightbox();
   source?.onNavigateAway?.();
   w.pushNavReturn?.(() => {

@@ -13,6 +13,7 @@ import { openDateEditOverlay, openEventEditOverlay, openLocationEditOverlay } fr
 import { buildRescanBlock } from './faces/rescan-block';
 import { fillPersonsFromFaces, loadFacesForItem, renderFacesPanel, resetFacesPanel } from './faces/strip';
 import { closeLightbox, openLightbox } from './control';
+import { focusedKey, KEY_ATTR, PHOTO_KEY, placeFocus, viewerFocus } from './focus';
 import { buildMedia } from './media';
 import { positionText } from './rules';
 import { listWalked, viewerSession } from './session';
@@ -38,7 +39,13 @@ function iconButton(
       class: `icon-btn ${cls}`,
       title: hint,
       // A control the remote cannot reach is not shown on a TV at all.
-      attrs: { type: 'button', 'aria-label': hint, 'data-tv-focusable': tv, 'data-phone-only': !tv },
+      attrs: {
+        type: 'button',
+        'aria-label': hint,
+        'data-tv-focusable': tv,
+        'data-phone-only': !tv,
+        [KEY_ATTR]: cls,
+      },
       on: { click: onClick },
     },
     face === '✕' ? face : icon(face),
@@ -86,10 +93,19 @@ export function renderLightbox(): void {
   const token = ++s.lightboxRenderToken;
   s.cancelPlayable();
   s.cancelPlayable = () => {};
+  const fresh = !s.layer;
   if (!s.layer) {
+    const active = document.activeElement;
+    viewerFocus.opener = active instanceof HTMLElement && active !== document.body ? active : null;
     s.layer = h('div', {
       class: 'viewer',
-      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Viewer', 'data-tv-overlay': 'viewer' },
+      attrs: {
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-label': 'Viewer',
+        'data-tv-overlay': 'viewer',
+        tabindex: -1,
+      },
     });
     overlayParent().append(s.layer);
   } else {
@@ -155,6 +171,12 @@ export function renderLightbox(): void {
   const photo = media.querySelector<HTMLImageElement>('img.viewer-photo');
   if (photo) wirePhotoTouch(media, photo, nav);
   else wireSwipeOnly(media, nav);
+  // On a TV the photo is a stop of its own: the first one, with the arrows one press away.
+  if (isTvMode()) {
+    media.tabIndex = 0;
+    media.setAttribute('data-tv-focusable', '');
+    media.setAttribute(KEY_ATTR, PHOTO_KEY);
+  }
 
   const facesHost = h('div', { class: 'viewer-faces', hidden: !s.showFacesPanel });
   const rescan = buildRescanBlock(item, token);
@@ -204,7 +226,7 @@ export function renderLightbox(): void {
       {
         class: `viewer-arrow ${cls}`,
         title: hint,
-        attrs: { type: 'button', 'aria-label': hint, 'data-tv-focusable': 'arrow' },
+        attrs: { type: 'button', 'aria-label': hint, 'data-tv-focusable': 'arrow', [KEY_ATTR]: cls },
         on: { click: () => openLightbox(to) },
       },
       text,
@@ -218,6 +240,7 @@ export function renderLightbox(): void {
     arrow('‹', 'Previous', 'viewer-prev', index - 1),
     arrow('›', 'Next', 'viewer-next', index + 1),
   );
+  const focusBefore = fresh ? undefined : focusedKey(layer);
   layer.replaceChildren(top, h('div', { class: 'viewer-body' }, stage, facesHost, details));
   layer.classList.toggle('tv', isTvMode());
   s.view = {
@@ -239,7 +262,7 @@ export function renderLightbox(): void {
   }
   if (s.showFacesPanel) void loadFacesForItem(item, token);
   else renderFacesPanel(item, token);
-  if (isTvMode()) closeButton.focus();
+  placeFocus(layer, item.id, focusBefore);
 }
 
 // Arrow keys walk the list on a keyboard (a TV's remote moves focus instead).

@@ -1,0 +1,28 @@
+// Each screen's last D-pad target, so that coming back to a screen puts focus where the user left it.
+import { focusableElements } from './focus-candidates';
+import { focusElement } from './focus-move';
+import { sameTarget } from './target-key';
+
+const SCREEN_SELECTOR = 'section.screen';
+
+const lastTarget = new WeakMap<Element, HTMLElement>();
+
+/** Records a focused target under the screen that holds it (the keeper's focusin). */
+export function noteScreenFocus(el: HTMLElement): void {
+  const screen = el.closest(SCREEN_SELECTOR);
+  if (screen) lastTarget.set(screen, el);
+}
+
+/**
+ * The screen is shown again: its last target (or the one drawn in its place) takes focus, unless
+ * an overlay holds the D-pad. Answers whether it did.
+ */
+export function restoreScreenFocus(screen: Element, doc: Document = document): boolean {
+  const last = lastTarget.get(screen);
+  if (!last) return false;
+  const list = focusableElements(doc).filter((el) => screen.contains(el));
+  const el = sameTarget(list, last);
+  if (!el) return false;
+  focusElement(el);
+  return true;
+}
