@@ -288,12 +288,15 @@ test.describe('gallery layout on a TV', () => {
     });
     await page.goto(server.url + '/');
     await waitForGrid(page);
-    await scrollGrid(page, { top: 1e6 });
+    // The TV grid holds places for the files still to come, so the D-pad walks to the last
+    // loaded row rather than a scroll to the end.
+    await page.locator('.gallery-cell[data-index="5"]').focus();
+    for (let i = 0; i < 9; i++) await page.keyboard.press('ArrowDown');
     const id = await page.evaluate(() => {
-      const last = document.querySelector<HTMLElement>('.gallery-cell[data-index="59"]')!;
-      last.focus();
-      return last.dataset.fileId;
+      const last = document.activeElement as HTMLElement;
+      return last.dataset.index === '59' ? last.dataset.fileId : null;
     });
+    expect(id).not.toBeNull();
     expect(await page.locator(`.gallery-cell[data-file-id="${id}"] ~ .gallery-cell`).count()).toBe(0);
     release();
     await expect(page.locator('.gallery-cell[data-index="60"]')).toBeAttached();

@@ -35,6 +35,11 @@ export interface WindowedGridOptions {
   buildCell(item: GalleryItem, index: number, eager: boolean): HTMLElement;
   /** The paging trigger: the visible bottom edge came within the margin of the computed end. */
   onNearEnd(): void;
+  /**
+   * Places held after the loaded files for those still to come (a TV: the D-pad always finds the
+   * next row, and the file that arrives there takes the focus). None when omitted.
+   */
+  pendingSlots?(loaded: number, columns: number): number;
   emptyText: string;
 }
 
@@ -46,6 +51,8 @@ export class WindowedGrid {
   readonly empty: HTMLElement;
   layout: GridLayout = EMPTY_LAYOUT;
   private items: GalleryItem[] = [];
+  /** Held places after the loaded files. */
+  private slots = 0;
   private drawn = new Map<string, HTMLElement>();
   private width = 0;
   private viewport = 0;
@@ -78,10 +85,17 @@ export class WindowedGrid {
     // An append rebuilds the last row when the page continues its month, so focus can go with it.
     const focused = document.activeElement;
     const focus = this.focusedPart();
+    const slot =
+      focused instanceof HTMLElement && focused.classList.contains('gallery-slot') ? focused : null;
     if (rebuild) this.clear();
     this.empty.hidden = items.length > 0;
     this.update();
     if (focus && !focused?.isConnected) this.refocus(focus);
+    // The file that came into a held place takes the focus that waited there.
+    if (slot && !slot.isConnected)
+      this.sizer.querySelector<HTMLElement>(`.gallery-cell[data-index="${slot.dataset.index}"]`)?.focus({
+        preventScroll: true,
+      });
   }
 
   /** The screen is shown again: back to where the user was (a hidden box forgets its scroll offset). */
@@ -174,7 +188,13 @@ export class WindowedGrid {
 
   private relayout(): void {
     const m = this.opts.metrics();
-    this.layout = computeLayout(monthRuns(this.items), {
+    const runs = monthRuns(this.items);
+    this.slots =
+      runs.length > 0 ? Math.max(0, this.opts.pendingSlots?.(this.items.length, m.columns) ?? 0) : 0;
+    // Held places go on with the last month; the files that come into them may start a new one.
+    if (this.slots > 0)
+      runs[runs.length - 1] = { ...runs[runs.length - 1], count: runs[runs.length - 1].count + this.slots };
+    this.layout = computeLayout(runs, {
       width: this.width,
       columns: m.columns,
       gap: m.gap,
@@ -221,7 +241,8 @@ export class WindowedGrid {
     const top = this.top;
     const { first, end } = visibleRows(this.layout, top, this.viewport, this.viewport * OVERSCAN_SCREENS);
     const wanted = new Set<string>();
-    for (let i = first; i < end; i++) wanted.add(rowKey(this.layout.rows[i]));
+    const loaded = this.items.length;
+    for (let i = first; i < end; i++) wanted.add(rowKey(this.layout.rows[i], loaded));
     for (const [key, el] of this.drawn) {
       if (!wanted.has(key)) {
         dropRow(el);
@@ -233,7 +254,7 @@ export class WindowedGrid {
     let prev: HTMLElement | null = null;
     for (let i = first; i < end; i++) {
       const row = this.layout.rows[i];
-      const key = rowKey(row);
+      const key = rowKey(row, loaded);
       let el = this.drawn.get(key);
       if (!el) {
         el = this.buildRow(row, i >= inView.from && i <= inView.to);
@@ -279,7 +300,7 @@ export class WindowedGrid {
     }
     const el = h('div', { class: 'gallery-row', style });
     for (let i = row.start; i < row.start + row.count; i++)
-      el.append(this.opts.buildCell(this.items[i], i, eager));
+      el.append(i < this.items.length ? this.opts.buildCell(this.items[i], i, eager) : slotCell(i));
     return el;
   }
 }
@@ -291,6 +312,17 @@ function dropRow(el: HTMLElement): void {
   el.remove();
 }
 
-function rowKey(row: LayoutRow): string {
-  return `${row.kind === 'heading' ? 'h' : 'c'}${row.start}:${row.count}:${row.top}`;
+/** A held place: a blank square the D-pad can stand on until its file arrives. */
+function slotCell(index: number): HTMLElement {
+  return h('div', {
+    class: 'gallery-cell gallery-slot',
+    dataset: { index },
+    attrs: { tabindex: 0, 'data-tv-focusable': 'cell', 'aria-label': 'Loading' },
+  });
+}
+
+/** A row holding held places is drawn anew once files have come into them. */
+function rowKey(row: LayoutRow, loaded: number): string {
+  const held = row.kind === 'cells' && row.start + row.count > loaded ? `:${loaded}` : '';
+  return `${row.kind === 'heading' ? 'h' : 'c'}${row.start}:${row.count}:${row.top}${held}`;
 }

@@ -86,8 +86,9 @@ export function gridMetrics() {
   };
 }
 
-/** Rows ahead of D-pad focus that are loaded before it gets there. */
-const TV_LOOKAHEAD_ROWS = 4;
+/** Files ahead of D-pad focus that are loaded before it gets there: a whole page, so a held key
+ * never meets the end of what is loaded while the next page is still on its way. */
+const TV_LOOKAHEAD_ITEMS = 60;
 
 /** A D-pad step in the grid: its neighbours drawn at once, and the next page asked for in time. */
 function onGridFocus(ev: FocusEvent): void {
@@ -96,7 +97,13 @@ function onGridFocus(ev: FocusEvent): void {
   const cell = (ev.target as Element | null)?.closest<HTMLElement>('.gallery-cell');
   const index = Number(cell?.dataset.index);
   if (!Number.isInteger(index)) return;
-  if (index >= galleryState.items.length - TV_LOOKAHEAD_ROWS * gridMetrics().columns) loadMore();
+  if (index >= galleryState.items.length - TV_LOOKAHEAD_ITEMS) loadMore();
+}
+
+function tvPendingSlots(loaded: number, columns: number): number {
+  if (!isTvMode() || !galleryState.hasMore) return 0;
+  const atLeast = ((columns - (loaded % columns)) % columns) + columns;
+  return Math.max(atLeast, (galleryState.total ?? 0) - loaded);
 }
 
 function loadMore(): void {
@@ -218,6 +225,9 @@ function buildFrame(container: HTMLElement): void {
     buildCell: (item, index, eager) =>
       buildCell(item, index, { state: galleryState, thumbnailUrl: (id) => api().thumbnailUrl(id), eager }),
     onNearEnd: loadMore,
+    // On a TV every file still to come has its place: the row under the focused one always exists,
+    // even while its page is on its way, and the TV bar lies below the library's true end only.
+    pendingSlots: (loaded, columns) => tvPendingSlots(loaded, columns),
   });
   scroller.addEventListener('click', onGridClick);
   // The viewer's code is asked for at the first touch or key on the grid, ahead of the tap's click,
