@@ -73,6 +73,13 @@ module.exports = {
       from: { path: '^src/screens/([^/]+)/', pathNot: TESTS },
       to: { path: '^src/screens/[^/]+/', pathNot: ['^src/screens/$1/', SHARED_FROM_GALLERY] },
     },
+    {
+      name: 'in-a-layer',
+      comment: 'Every folder of src/ is one of the layers above; a new one is added to LAYERS first.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: LAYERS.map((layer) => layer.path) },
+      to: {},
+    },
     ...layerRules,
   ],
   options: {

@@ -95,6 +95,7 @@ describe('layer rule', () => {
       'import "../gallery/screen";\n',
       'screens-apart',
     ],
+    ['a folder outside the layers', 'src/helpers/dates.ts', 'import "../ui/dom";\n', 'in-a-layer'],
     ['an import that leads nowhere', 'src/ui/icons.ts', 'import "./no-such-file";\n', 'resolvable'],
   ])('reports %s', async (_what, file, text, rule) => {
     expect(await violations({ [file]: text })).toContain(rule);
