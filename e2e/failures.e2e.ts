@@ -384,6 +384,6 @@ test('a memory request the server refuses shows its reason and keeps the picks t
   await restore();
   await card.getByRole('button', { name: "Generate This Year's Memory" }).click();
   await expect(app.locator('.mem-error')).toHaveCount(0);
-  await expect(app.locator('.mem-status.processing').first()).toHaveText('Generating...');
+  await expect(app.locator('.mem-status.processing').first()).toHaveText(/^Generating\.\.\. \d+ of 2$/);
   expect(errors).toEqual([]);
 });

@@ -51,7 +51,8 @@ test('an On This Day memory made from picked files goes from processing to done 
   const yearCard = page.locator('.mem-card.compact', { has: page.locator('.mem-date-line') }).filter({
     hasText: String(date?.slice(0, 4)),
   });
-  await expect(yearCard.locator('.mem-status.processing')).toHaveText('Generating...');
+  await expect(yearCard.locator('.mem-status.processing')).toHaveText(/^Generating\.\.\. \d+ of 2$/);
+  await page.screenshot({ path: '/tmp/memory-generating.png' });
   await pollUntil(page, async () => (await yearCard.locator('video').count()) === 1);
   const video = yearCard.locator('video');
   await expect

@@ -81,6 +81,28 @@ export function capProblem(count: number, cap: number, min: number): string | nu
   return null;
 }
 
+export interface RenderProgress {
+  done: number;
+  total: number;
+}
+
+// How far each render has come, for the memory list; kept in memory only, as renders are.
+const progressByContext = new WeakMap<AppContext, Map<number, RenderProgress>>();
+
+function progressOf(ctx: AppContext): Map<number, RenderProgress> {
+  let map = progressByContext.get(ctx);
+  if (!map) {
+    map = new Map();
+    progressByContext.set(ctx, map);
+  }
+  return map;
+}
+
+/** Progress of a memory being rendered now; undefined for one that waits its turn or is not rendering. */
+export function renderProgress(ctx: AppContext, id: number): RenderProgress | undefined {
+  return progressByContext.get(ctx)?.get(id);
+}
+
 export async function renderMemoryJob(ctx: AppContext, id: number): Promise<void> {
   const row = ctx.db.prepare('SELECT * FROM memories WHERE id = ?').get(id) as MemoryRow | undefined;
   if (row?.status !== 'processing') return;
@@ -122,7 +144,12 @@ export async function renderMemoryJob(ctx: AppContext, id: number): Promise<void
   const out = path.join(ctx.paths.memories, `memory-${id}.mp4`);
   const tmp = `${out}.part.mp4`;
   try {
-    await renderMemory({ items: render, music, out: tmp });
+    await renderMemory({
+      items: render,
+      music,
+      out: tmp,
+      onProgress: (done, total) => progressOf(ctx).set(id, { done, total }),
+    });
     await rename(tmp, out);
   } catch (err) {
     await rm(tmp, { force: true });
@@ -132,6 +159,8 @@ export async function renderMemoryJob(ctx: AppContext, id: number): Promise<void
         ? err.message.replace(/\/[^\s:'",]+/g, (p) => path.basename(p))
         : 'unexpected error';
     return fail(ctx, id, `The video could not be made: ${reason}`);
+  } finally {
+    progressOf(ctx).delete(id);
   }
   const still = ctx.db.prepare('SELECT id FROM memories WHERE id = ?').get(id);
   if (!still) {

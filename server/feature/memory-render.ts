@@ -27,7 +27,23 @@ export interface RenderJob {
   items: RenderItem[];
   music: string | null;
   out: string;
+  /** Told after each item: how many of the items are done (rendered or left out), of how many. */
+  onProgress?: (done: number, total: number) => void;
 }
+
+/** The music's loudness, EBU R128: a normal listening level, the same for every track. */
+export const MUSIC_LUFS = -18;
+
+/**
+ * The sound of the finished memory: the music brought to `MUSIC_LUFS`, pressed down while a video's
+ * own sound plays (the joined track carries that sound, and silence under photos), then added to it
+ * at full level; a limiter keeps the sum from clipping.
+ */
+export const MUSIC_MIX =
+  `[1:a]aresample=44100,loudnorm=I=${MUSIC_LUFS}:TP=-2:LRA=11,aresample=44100,aformat=channel_layouts=stereo[m];` +
+  '[0:a]aformat=channel_layouts=stereo,asplit=2[own][key];' +
+  '[m][key]sidechaincompress=threshold=0.01:ratio=10:attack=10:release=400:level_sc=4[ducked];' +
+  '[own][ducked]amix=inputs=2:duration=first:dropout_transition=0:normalize=0,alimiter=limit=0.9[a]';
 
 /** A stable choice for "random", so the same memory renders the same way again. */
 export function resolveEffect(effect: string | undefined, index: number): PhotoEffect {
@@ -147,6 +163,8 @@ export async function renderMemory(job: RenderJob): Promise<{ skipped: string[] 
     const skipped: string[] = [];
     // A "merge" photo dissolves into the item after it: the two become one segment.
     let open: { file: string; seconds: number; mergeNext: boolean } | null = null;
+    const total = job.items.length;
+    job.onProgress?.(0, total);
     for (const [i, item] of job.items.entries()) {
       const seg = path.join(work, `seg-${i}.mp4`);
       try {
@@ -155,8 +173,10 @@ export async function renderMemory(job: RenderJob): Promise<{ skipped: string[] 
       } catch (err) {
         if (!(err instanceof UnreadableItem)) throw err;
         skipped.push(err.message);
+        job.onProgress?.(i + 1, total);
         continue;
       }
+      job.onProgress?.(i + 1, total);
       const seconds = item.kind === 'video' ? ((await probeVideo(seg)).durationSeconds ?? 1) : PHOTO_SECONDS;
       const mergeNext = item.kind === 'photo' && resolveEffect(item.effect, i) === 'merge';
       if (open?.mergeNext && open.seconds > MERGE_SECONDS && seconds > MERGE_SECONDS) {
@@ -201,7 +221,7 @@ export async function renderMemory(job: RenderJob): Promise<{ skipped: string[] 
         '-i',
         job.music,
         '-filter_complex',
-        '[1:a]volume=0.5[m];[0:a][m]amix=inputs=2:duration=first:dropout_transition=0[a]',
+        MUSIC_MIX,
         '-map',
         '0:v',
         '-map',

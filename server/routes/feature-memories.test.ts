@@ -153,9 +153,16 @@ describe.runIf(await hasFfmpeg())('rendering with ffmpeg', () => {
         title: 'Ours',
         music_filename: null,
       });
+      // While it renders, its record says how far it has come; the fields the app knows stay as they are.
+      const rendering = await memory(res.body.memory_id);
+      expect(rendering).toMatchObject({ status: 'processing', error_message: null, title: 'Ours' });
+      expect(rendering.progress.total).toBe(3);
+      expect(rendering.progress.done).toBeGreaterThanOrEqual(0);
+      expect(rendering.progress.done).toBeLessThanOrEqual(3);
       await idle();
       const m = await memory(res.body.memory_id);
       expect(m).toMatchObject({ status: 'done', error_message: null });
+      expect(m).not.toHaveProperty('progress');
       const video = await lib.app.inject({
         url: `/api/memories/${m.id}/video`,
         headers: { range: 'bytes=0-15' },

@@ -12,6 +12,7 @@ import {
   memoryVideoFile,
   musicTracks,
   renderMemoryJob,
+  renderProgress,
 } from '../feature/memories';
 import { monthDayLabel, onThisDayYears, parseMonthDay, todayMonthDay } from '../feature/on-this-day';
 import { filterFromRecord, filterSql, GALLERY_ORDER } from '../lib/filters';
@@ -100,8 +101,22 @@ export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
     return md;
   };
 
+  const itemCount = ctx.db.prepare('SELECT json_array_length(items_json) AS n FROM memories WHERE id = ?');
   app.get('/api/memories', async () =>
-    ctx.db.prepare(`SELECT ${LIST_COLUMNS} FROM memories ORDER BY created_at DESC, id DESC`).all(),
+    (
+      ctx.db
+        .prepare(`SELECT ${LIST_COLUMNS} FROM memories ORDER BY created_at DESC, id DESC`)
+        .all() as Array<{
+        id: number;
+        status: string;
+      }>
+    ).map((m) => {
+      if (m.status !== 'processing') return m;
+      // A render in progress says how far it has come; one waiting its turn has done none.
+      const live = renderProgress(ctx, m.id);
+      const total = live?.total ?? Number((itemCount.get(m.id) as { n: number } | undefined)?.n ?? 0);
+      return { ...m, progress: { done: live?.done ?? 0, total } };
+    }),
   );
 
   app.get('/api/memories/on-this-day', async (req) =>

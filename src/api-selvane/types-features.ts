@@ -56,6 +56,8 @@ export interface Memory {
   video_path: string | null;
   memory_type: MemoryType | string;
   created_at: string;
+  /** While processing, on servers that report it: files rendered so far, of how many. */
+  progress?: { done: number; total: number };
 }
 
 export interface OnThisDayFile {

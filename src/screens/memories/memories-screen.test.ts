@@ -117,6 +117,20 @@ describe('memories polling', () => {
     expect(tile(2).classList.contains('picked')).toBe(true);
     expect(container.querySelector('.mem-counter')?.textContent).toBe('1 / 25 selected');
   });
+
+  it('a render in progress moves its card on at each poll, without redrawing the picks', async () => {
+    const list: Memory[] = [{ ...memory(1, 'processing'), progress: { done: 0, total: 25 } }];
+    api.fetchMemories.mockImplementation(async () => list.map((m) => ({ ...m })));
+    await show();
+    const status = () => container.querySelector('.mem-status.processing')?.textContent;
+    expect(status()).toBe('Generating... 0 of 25');
+    tile(2).click();
+    const picked = tile(2);
+    list[0].progress = { done: 12, total: 25 };
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(status()).toBe('Generating... 12 of 25');
+    expect(tile(2)).toBe(picked);
+  });
 });
 
 describe('overlapping loads', () => {

@@ -7,7 +7,7 @@ import { showMessage } from '../../ui/message-box';
 import type { ScreenModule } from '../screen-module';
 import { configuratorEntry, configuratorSection, setConfiguratorItems } from './configurator';
 import { checkEventSupport, fromSearchSection } from './from-search';
-import { allMemoriesSection, prunePlayers } from './memory-card';
+import { allMemoriesSection, prunePlayers, updateProgressTexts } from './memory-card';
 import {
   collectWatchedFailures,
   monthDayParam,
@@ -82,6 +82,7 @@ async function loadAll(quiet: boolean): Promise<void> {
   }
   const signature = stateSignature(st.memories, st.otd);
   if (quiet && !st.error && !st.loadError && !failures.length && signature === st.signature) {
+    if (body) updateProgressTexts(body, st.memories);
     updatePolling();
     return;
   }

@@ -4,6 +4,7 @@ import type { Memory } from '../../api-selvane/types';
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { askYesNo } from '../../ui/confirm';
 import { h } from '../../ui/dom';
+import { generatingText } from './memory-rules';
 import { screen } from './screen-hooks';
 
 // A done memory keeps its player across body redraws, so a poll that redraws because another
@@ -16,8 +17,19 @@ export function prunePlayers(memories: Memory[]): void {
   for (const id of players.keys()) if (!done.has(id)) players.delete(id);
 }
 
+/** A poll that changed nothing else moves the progress texts on in place, without a redraw. */
+export function updateProgressTexts(root: HTMLElement, memories: Memory[]): void {
+  for (const m of memories) {
+    if (m.status !== 'processing') continue;
+    const text = generatingText(m);
+    for (const el of root.querySelectorAll<HTMLElement>(`.mem-status.processing[data-memory-id="${m.id}"]`))
+      if (el.textContent !== text) el.textContent = text;
+  }
+}
+
 export function memoryStatus(m: Memory): HTMLElement {
-  if (m.status === 'processing') return h('div', { class: 'mem-status processing' }, 'Generating...');
+  if (m.status === 'processing')
+    return h('div', { class: 'mem-status processing', dataset: { memoryId: m.id } }, generatingText(m));
   if (m.status === 'failed')
     return h('div', { class: 'mem-status failed' }, `⚠ Failed: ${m.error_message || 'Unknown error'}`);
   const kept = players.get(m.id);

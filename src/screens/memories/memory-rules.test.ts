@@ -4,6 +4,7 @@ import {
   collectWatchedFailures,
   counterText,
   daysInMonth,
+  generatingText,
   monthDayParam,
   prunePicks,
   searchTitle,
@@ -15,6 +16,17 @@ const mem = (id: number, status: string, error_message: string | null = null) =>
   ({ id, status, error_message, memory_type: 'custom', title: '', memory_date: null }) as Memory;
 
 describe('memory rules', () => {
+  it.each([
+    [undefined, 'Generating...'],
+    [{ done: 0, total: 0 }, 'Generating...'],
+    [{ done: 0, total: 25 }, 'Generating... 0 of 25'],
+    [{ done: 12, total: 25 }, 'Generating... 12 of 25'],
+    [{ done: 30, total: 25 }, 'Generating... 25 of 25'],
+    [{ done: 'x', total: 25 } as unknown as Memory['progress'], 'Generating...'],
+  ])('a render at %j reads %s', (progress, text) => {
+    expect(generatingText({ progress })).toBe(text);
+  });
+
   it('offers February 29 days and pads the month-day', () => {
     expect([1, 2, 4, 12].map(daysInMonth)).toEqual([31, 29, 30, 31]);
     expect(monthDayParam(3, 7)).toBe('03-07');

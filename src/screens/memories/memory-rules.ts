@@ -1,5 +1,6 @@
 // The Memories screen's rules that need no screen: dates, picks under the cap, counters, signatures.
 import type { Memory, OnThisDayAnswer } from '../../api-selvane/types';
+import { formatCount } from '../../platform/locale';
 
 export const MONTH_NAMES = [
   'January',
@@ -130,4 +131,13 @@ export function searchTitle(s: SearchParts): string {
   if (s.startDate || s.endDate) parts.push(`${s.startDate || '...'} to ${s.endDate || '...'}`);
   if (parts.length) return parts.join(' -- ');
   return s.q || 'Custom Memory';
+}
+
+/** "Generating...", then how far the render has come when the server says so. */
+export function generatingText(m: Pick<Memory, 'progress'>): string {
+  const p = m.progress;
+  const done = Number(p?.done);
+  const total = Number(p?.total);
+  if (!p || !Number.isFinite(done) || !Number.isFinite(total) || total <= 0) return 'Generating...';
+  return `Generating... ${formatCount(Math.min(done, total))} of ${formatCount(total)}`;
 }
