@@ -101,5 +101,6 @@ describe.runIf(await hasFfmpeg())('the sound of a memory video', () => {
     const musicOverPhoto = await loudness(out, { from: 0.5, seconds: 2, filter: band });
     const musicUnderClip = await loudness(out, { from: 3.8, seconds: 1.5, filter: band });
     expect(musicOverPhoto - musicUnderClip).toBeGreaterThan(10);
-  });
+    // ffmpeg's work takes seconds; on a busy machine many more.
+  }, 120_000);
 });
