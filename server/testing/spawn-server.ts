@@ -1,0 +1,74 @@
+// The real server as its own process, for tests that must stop it hard part way through a write.
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+export interface Spawned {
+  url: string;
+  child: ChildProcess;
+  /** SIGKILL, and wait until the process is gone. */
+  kill(): Promise<void>;
+}
+
+export function spawnServer(dataDir: string, timeoutMs = 60_000): Promise<Spawned> {
+  return new Promise((ok, fail) => {
+    const child = spawn(
+      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+      [
+        path.join(ROOT, 'server', 'main.ts'),
+        '--host',
+        '127.0.0.1',
+        '--port',
+        '0',
+        '--data',
+        dataDir,
+        '--app-dir',
+        dataDir,
+      ],
+      // Its own process group: tsx runs the server in a child process, and a kill must reach both.
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    );
+    let out = '';
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {}
+      fail(new Error(`server did not start:\n${out}`));
+    }, timeoutMs);
+    const gone = new Promise<void>((r) => child.once('exit', () => r()));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        ok({
+          url: m[1],
+          child,
+          async kill() {
+            try {
+              process.kill(-child.pid!, 'SIGKILL');
+            } catch {}
+            await gone;
+            // The group is gone once no member of it can be signalled.
+            for (;;) {
+              try {
+                process.kill(-child.pid!, 0);
+              } catch {
+                return;
+              }
+              await new Promise((r) => setTimeout(r, 10));
+            }
+          },
+        });
+      }
+    });
+    child.stderr!.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`server exited with ${code}:\n${out}`));
+    });
+  });
+}
