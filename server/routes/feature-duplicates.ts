@@ -95,19 +95,23 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
     const row = copyById((req.params as { id: string }).id);
     // Flagged wrongly: the copy becomes a file of its own and shows in the gallery, with a place of its own
     // from its GPS when it has none yet (there is no face detector here to run).
-    ctx.db
-      .prepare("UPDATE files SET duplicate_status = 'rejected', dup_hidden = 0, updated_at = ? WHERE id = ?")
-      .run(sqlDateTime(ctx.now()), row.id);
-    const gps = ctx.db
-      .prepare(
-        'SELECT gps_lat, gps_lon FROM files WHERE id = ? AND location_text IS NULL AND gps_lat IS NOT NULL',
-      )
-      .get(row.id) as { gps_lat: number; gps_lon: number } | undefined;
-    const place = gps ? placeForGps(ctx.db, gps.gps_lat, gps.gps_lon) : null;
-    if (place)
+    ctx.db.transaction(() => {
       ctx.db
-        .prepare('UPDATE files SET auto_location_text = ?, location_text = ? WHERE id = ?')
-        .run(place, place, row.id);
+        .prepare(
+          "UPDATE files SET duplicate_status = 'rejected', dup_hidden = 0, updated_at = ? WHERE id = ?",
+        )
+        .run(sqlDateTime(ctx.now()), row.id);
+      const gps = ctx.db
+        .prepare(
+          'SELECT gps_lat, gps_lon FROM files WHERE id = ? AND location_text IS NULL AND gps_lat IS NOT NULL',
+        )
+        .get(row.id) as { gps_lat: number; gps_lon: number } | undefined;
+      const place = gps ? placeForGps(ctx.db, gps.gps_lat, gps.gps_lon) : null;
+      if (place)
+        ctx.db
+          .prepare('UPDATE files SET auto_location_text = ?, location_text = ? WHERE id = ?')
+          .run(place, place, row.id);
+    })();
     ctx.touch();
     return { status: 'rejected', id: row.id };
   });
@@ -145,16 +149,19 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
     const move = ctx.db.prepare(
       "UPDATE files SET deleted_at = ?, updated_at = ?, dup_hidden = 0, duplicate_status = 'purged' WHERE id = ? AND deleted_at IS NULL",
     );
-    const items = confirmed().map((r) => {
-      const full = ctx.resolvePath(r.path);
-      const size = sizeOf(full) ?? 0;
-      try {
-        const changed = move.run(now, now, r.id).changes;
-        return { id: r.id, path: full, status: changed ? 'moved_to_bin' : 'failed', size_bytes: size };
-      } catch {
-        return { id: r.id, path: full, status: 'failed', size_bytes: size };
-      }
-    });
+    // One transaction: a stop part way leaves every confirmed copy where it was or all in the Bin.
+    const items = ctx.db.transaction(() =>
+      confirmed().map((r) => {
+        const full = ctx.resolvePath(r.path);
+        const size = sizeOf(full) ?? 0;
+        try {
+          const changed = move.run(now, now, r.id).changes;
+          return { id: r.id, path: full, status: changed ? 'moved_to_bin' : 'failed', size_bytes: size };
+        } catch {
+          return { id: r.id, path: full, status: 'failed', size_bytes: size };
+        }
+      }),
+    )();
     ctx.touch();
     const moved = items.filter((i) => i.status === 'moved_to_bin');
     return {
