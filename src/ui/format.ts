@@ -28,10 +28,18 @@ export function formatMediumDate(value: string | null | undefined, locale = lang
   if (!m) return value;
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   if (Number.isNaN(d.getTime()) || d.getUTCDate() !== Number(m[3])) return value;
-  return new Intl.DateTimeFormat(locale, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(d);
+  return mediumDateFormat(locale).format(d);
+}
+
+const mediumFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per language: a grid of cells asks for hundreds of dates in a scroll. */
+function mediumDateFormat(locale: string | undefined): Intl.DateTimeFormat {
+  const key = locale ?? '';
+  let f = mediumFormats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+    mediumFormats.set(key, f);
+  }
+  return f;
 }

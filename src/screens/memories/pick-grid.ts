@@ -1,6 +1,7 @@
 // Pick tiles, the counter and the Generate buttons they drive. One tap handler serves the whole body.
 import { SelvaneAPI } from '../../api-selvane/index';
 import { h } from '../../ui/dom';
+import { type LabelledMedia, mediaLabel } from '../../ui/media-label';
 import { counterText, canGenerate, togglePick } from './memory-rules';
 import { st } from './memories-state';
 
@@ -20,17 +21,18 @@ export function pickGroup(key: string, picks: number[]): PickGroup {
   return g;
 }
 
-export function pickTile(
-  group: string,
-  file: { id: number; file_type?: string },
-  picked: boolean,
-): HTMLElement {
+export function pickTile(group: string, file: { id: number } & LabelledMedia, picked: boolean): HTMLElement {
   return h(
     'button',
     {
       class: `mem-tile${picked ? ' picked' : ''}`,
       dataset: { pickGroup: group, pickId: file.id },
-      attrs: { type: 'button', 'aria-pressed': picked ? 'true' : 'false', 'data-tv-focusable': 'cell' },
+      attrs: {
+        type: 'button',
+        'aria-pressed': picked ? 'true' : 'false',
+        'aria-label': mediaLabel(file),
+        'data-tv-focusable': 'cell',
+      },
     },
     h('img', {
       attrs: { src: SelvaneAPI.thumbnailUrl(file.id), alt: '', loading: 'lazy', decoding: 'async' },
