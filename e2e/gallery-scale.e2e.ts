@@ -129,3 +129,61 @@ test('scrolling through the whole library by the wheel leaves no removed rows al
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   expect(nodes).toBeLessThanOrEqual(3 * elements);
 });
+
+test('a fling asks for no thumbnails of the rows it passes; where it stops, they load', async ({
+  page,
+  bigServer,
+}) => {
+  await page.context().route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:)/, (r) => r.abort());
+  await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), bigServer.url);
+  await page.goto(bigServer.url + '/');
+  await page.locator('.gallery-cell').first().waitFor();
+  await page.evaluate(async () => {
+    const g = window.GalleryScreen;
+    while (g.state.items.length < 600 && g.state.hasMore) await g.loadNextPage();
+    g.renderGrid();
+  });
+  // The clock stands still, so each screen-sized step reads as a fling and nothing settles it.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const passed = await page.evaluate(async () => {
+    const s = document.querySelector<HTMLElement>('.gallery-scroll')!;
+    const h = s.clientHeight;
+    const seen = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      const scrolled = new Promise((r) => s.addEventListener('scroll', r, { once: true }));
+      s.scrollTop += h;
+      await scrolled;
+      for (const img of s.querySelectorAll<HTMLImageElement>('img.gallery-thumb'))
+        if (img.dataset.src) seen.add(img.dataset.src);
+    }
+    return [...seen];
+  });
+  expect(passed.length).toBeGreaterThan(0);
+  const asked = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+  );
+  const stillShown = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('img.gallery-thumb[data-src]')].map(
+      (i) => i.dataset.src!,
+    ),
+  );
+  for (const url of passed) if (!stillShown.includes(url)) expect(asked).not.toContain(new URL(url).pathname);
+  // The fling ends: the rows it stopped on ask for theirs and show them.
+  await page.clock.runFor(500);
+  await expect(page.locator('.gallery-scroll img.gallery-thumb[data-src]')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const s = document.querySelector<HTMLElement>('.gallery-scroll')!;
+        const view = s.getBoundingClientRect();
+        return [...s.querySelectorAll<HTMLImageElement>('img.gallery-thumb')]
+          .filter((i) => {
+            const r = i.getBoundingClientRect();
+            return r.bottom > view.top && r.top < view.bottom;
+          })
+          .every((i) => i.complete && i.naturalWidth > 0);
+      }),
+    )
+    .toBe(true);
+});

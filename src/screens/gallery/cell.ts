@@ -4,10 +4,11 @@ import type { GalleryItem } from '../../api-selvane/types-gallery';
 import { TV_KEY_ATTR } from '../../tv-nav/target-key';
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
+import { mediaLabel } from '../../ui/media-label';
 import { icon } from '../../ui/icons';
 import { galleryHooks } from './hooks';
 import type { GalleryState } from './state';
-import { retryThumbnail } from './thumb-retry';
+import { startThumbnail, type ThumbLoad } from './thumb-retry';
 
 export const PIN_HINT = 'Start slideshow from this photo';
 export const PINNED_HINT = 'Slideshow will start here -- tap to unset';
@@ -25,8 +26,11 @@ export function personTagText(persons: ReadonlyArray<{ name: string }>): string 
 export interface CellContext {
   state: GalleryState;
   thumbnailUrl(id: number): string;
-  /** Near the visible part now, so the image is asked for at once rather than on the browser's lazy pass. */
-  eager: boolean;
+  /**
+   * `eager`: near the visible part now, asked for at once rather than on the browser's lazy pass;
+   * `lazy`: left to the browser; `defer`: not asked for yet (a fling passing by), see startThumbnails.
+   */
+  load: ThumbLoad;
 }
 
 export function buildCell(item: GalleryItem, index: number, ctx: CellContext): HTMLElement {
@@ -35,14 +39,14 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
   const img = h('img', {
     class: 'gallery-thumb',
     attrs: {
-      src: url,
       alt: '',
-      loading: ctx.eager ? 'eager' : 'lazy',
+      loading: ctx.load === 'lazy' ? 'lazy' : 'eager',
       decoding: 'async',
       draggable: 'false',
     },
   });
-  retryThumbnail(img, url);
+  if (ctx.load === 'defer') img.dataset.src = url;
+  else startThumbnail(img, url);
 
   const video = isVideo(item);
   const pinned = state.slideshowStartId === item.id;
@@ -51,7 +55,13 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
     {
       class: `gallery-cell${video ? ' is-video' : ''}${pinned && !state.selectMode ? ' pinned' : ''}`,
       dataset: { fileId: item.id, index },
-      attrs: { tabindex: 0, 'data-tv-focusable': 'cell', [TV_KEY_ATTR]: `cell:${item.id}` },
+      attrs: {
+        tabindex: 0,
+        'data-tv-focusable': 'cell',
+        [TV_KEY_ATTR]: `cell:${item.id}`,
+        role: 'group',
+        'aria-label': mediaLabel(item),
+      },
     },
     img,
     video ? h('span', { class: 'gallery-badge', attrs: { 'aria-hidden': 'true' } }, '▶') : null,

@@ -16,7 +16,7 @@ import {
   visibleRows,
 } from './layout';
 import { monthLabel, monthRuns } from './months';
-import { releaseThumbnails } from './thumb-retry';
+import { releaseThumbnails, startThumbnails, type ThumbLoad } from './thumb-retry';
 import { stopPreviews } from './video-preview';
 
 export interface GridMetrics {
@@ -32,7 +32,7 @@ export interface GridMetrics {
 export interface WindowedGridOptions {
   scroller: HTMLElement;
   metrics(): GridMetrics;
-  buildCell(item: GalleryItem, index: number, eager: boolean): HTMLElement;
+  buildCell(item: GalleryItem, index: number, load: ThumbLoad): HTMLElement;
   /** The paging trigger: the visible bottom edge came within the margin of the computed end. */
   onNearEnd(): void;
   /**
@@ -45,6 +45,13 @@ export interface WindowedGridOptions {
 
 /** Screens of overscan drawn above and below the visible part. */
 const OVERSCAN_SCREENS = 1.5;
+/**
+ * Scrolling faster than a screen in this time is a fling or a scrollbar drag: rows passing by ask
+ * for no thumbnails, which would only queue behind each other, until the scroll slows or stops.
+ */
+const FLING_MS_PER_SCREEN = 250;
+/** No scroll event for this long ends a fling. */
+const FLING_SETTLE_MS = 120;
 
 export class WindowedGrid {
   readonly sizer: HTMLElement;
@@ -60,6 +67,9 @@ export class WindowedGrid {
   private top = 0;
   private metricsKey = '';
   private readonly opts: WindowedGridOptions;
+  private lastScroll = { top: 0, at: Number.NEGATIVE_INFINITY };
+  private flinging = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(opts: WindowedGridOptions) {
     this.opts = opts;
@@ -231,9 +241,28 @@ export class WindowedGrid {
   }
 
   private onScroll(): void {
-    this.top = this.opts.scroller.scrollTop;
+    const top = this.opts.scroller.scrollTop;
+    const now = performance.now();
+    const dt = now - this.lastScroll.at;
+    const fast =
+      dt < FLING_SETTLE_MS &&
+      Math.abs(top - this.lastScroll.top) / Math.max(dt, 1) > this.viewport / FLING_MS_PER_SCREEN;
+    this.lastScroll = { top, at: now };
+    this.top = top;
+    if (fast) {
+      this.flinging = true;
+      clearTimeout(this.settleTimer);
+      this.settleTimer = setTimeout(() => this.settled(), FLING_SETTLE_MS);
+    } else if (this.flinging) this.settled();
     this.update();
     if (this.items.length > 0 && nearEnd(this.top, this.viewport, this.layout.height)) this.opts.onNearEnd();
+  }
+
+  /** The fling is over: the rows it left waiting ask for their thumbnails. */
+  private settled(): void {
+    clearTimeout(this.settleTimer);
+    this.flinging = false;
+    for (const el of this.drawn.values()) startThumbnails(el);
   }
 
   /** Draws the rows now in the window and drops those that left it. */
@@ -257,7 +286,12 @@ export class WindowedGrid {
       const key = rowKey(row, loaded);
       let el = this.drawn.get(key);
       if (!el) {
-        el = this.buildRow(row, i >= inView.from && i <= inView.to);
+        const load: ThumbLoad = this.flinging
+          ? 'defer'
+          : i >= inView.from && i <= inView.to
+            ? 'eager'
+            : 'lazy';
+        el = this.buildRow(row, load);
         this.drawn.set(key, el);
         if (prev) prev.after(el);
         else this.sizer.prepend(el);
@@ -266,7 +300,7 @@ export class WindowedGrid {
     }
   }
 
-  private buildRow(row: LayoutRow, eager: boolean): HTMLElement {
+  private buildRow(row: LayoutRow, load: ThumbLoad): HTMLElement {
     const { cellSize, captionHeight, gap } = this.layout;
     const style = {
       transform: `translateY(${row.top}px)`,
@@ -300,7 +334,7 @@ export class WindowedGrid {
     }
     const el = h('div', { class: 'gallery-row', style });
     for (let i = row.start; i < row.start + row.count; i++)
-      el.append(i < this.items.length ? this.opts.buildCell(this.items[i], i, eager) : slotCell(i));
+      el.append(i < this.items.length ? this.opts.buildCell(this.items[i], i, load) : slotCell(i));
     return el;
   }
 }

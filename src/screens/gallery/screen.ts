@@ -222,8 +222,8 @@ function buildFrame(container: HTMLElement): void {
     scroller,
     metrics: gridMetrics,
     emptyText: EMPTY_TEXT,
-    buildCell: (item, index, eager) =>
-      buildCell(item, index, { state: galleryState, thumbnailUrl: (id) => api().thumbnailUrl(id), eager }),
+    buildCell: (item, index, load) =>
+      buildCell(item, index, { state: galleryState, thumbnailUrl: (id) => api().thumbnailUrl(id), load }),
     onNearEnd: loadMore,
     // On a TV every file still to come has its place: the row under the focused one always exists,
     // even while its page is on its way, and the TV bar lies below the library's true end only.

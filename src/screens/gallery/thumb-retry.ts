@@ -52,3 +52,20 @@ export function releaseThumbnails(root: ParentNode): void {
     if (!img.complete) img.removeAttribute('src');
   }
 }
+
+export type ThumbLoad = 'eager' | 'lazy' | 'defer';
+
+/** Asks for a thumbnail and wires its retries. */
+export function startThumbnail(img: HTMLImageElement, url: string): void {
+  img.src = url;
+  retryThumbnail(img, url);
+}
+
+/** Asks for the thumbnails a fling left waiting (their address kept in `data-src`). */
+export function startThumbnails(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img.gallery-thumb[data-src]')) {
+    const url = img.dataset.src!;
+    delete img.dataset.src;
+    startThumbnail(img, url);
+  }
+}
