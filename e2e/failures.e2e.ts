@@ -259,7 +259,9 @@ test('a pin sheet whose photos cannot be fetched says so and opens again once th
   const restore = await breakRoute(app, 'GET', /^\/api\/gallery$/, 'a dropped connection');
   await pin.click();
   const sheet = app.locator('.pin-sheet');
-  await expect(sheet.locator('.load-failed-text')).toHaveText(/^Couldn't load photos: Failed to fetch/);
+  await expect(sheet.locator('.load-failed-text')).toHaveText(
+    "Couldn't load photos: the computer could not be reached (Failed to fetch)",
+  );
   await app.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await pin.click();

@@ -1,7 +1,7 @@
 // What a screen shows when its data could not be loaded: the failure in words and a way to try
 // again. Never the screen's empty text, which would read as an empty library.
 import { h } from './dom';
-import { errorText } from './error-text';
+import { plainReason } from './error-text';
 
 export const TRY_AGAIN = 'Try again';
 
@@ -41,7 +41,7 @@ export function loadFailed(
       class: ['load-failed', opts.inline && 'load-failed-inline', opts.class].filter(Boolean).join(' '),
       attrs: { role: 'alert' },
     },
-    h('p', { class: 'load-failed-text' }, `${lead}: ${errorText(err)}`),
+    h('p', { class: 'load-failed-text' }, `${lead}: ${plainReason(err)}`),
     button,
   );
 }

@@ -3,6 +3,7 @@
 // of files already sent. Plain logic over injected bridge, storage, timers and requests.
 import { type AnswerOutcome, finishMessage, outcomeOfAnswer } from './finish-message';
 import type { DeviceMediaItem, PhotoAccess } from '../platform/media-bridge';
+import { isConnectionFailure } from '../ui/error-text';
 import { sortNewestFirst } from './media-order';
 import { loadSentList } from './sent-list';
 import type { ChargingSource } from './charging';
@@ -44,14 +45,10 @@ export const TEXTS = {
   connectionCut: 'The connection to the computer was cut',
 } as const;
 
-// Texts that the browser, the web view or the native side use for a connection that failed.
-const CONNECTION_ERROR =
-  /failed to fetch|networkerror|network error|load failed|network|connection|socket|timed? ?out|abort|reset|refused|unreachable|econn|epipe|ehost/i;
-
 /** A failed send in plain words: an unreadable file keeps its own text, a cut connection says so. */
 export function failureReason(raw: string): string {
   if (raw.includes('Could not open')) return raw;
-  return CONNECTION_ERROR.test(raw) ? TEXTS.connectionCut : raw;
+  return isConnectionFailure(raw) ? TEXTS.connectionCut : raw;
 }
 
 export interface Lifecycle {
