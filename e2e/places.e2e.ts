@@ -299,3 +299,47 @@ test('without tiles the country outlines lie under the pins, with a note; tiles 
   await expect(note).toBeHidden();
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
 });
+
+test('a tile server on the home network takes the place of the public tiles, and is kept', async ({
+  app,
+}) => {
+  await app.route(/^https:\/\/tile\.openstreetmap\.org\//, (r) => r.abort('internetdisconnected'));
+  await app.route(/^http:\/\/127\.0\.0\.1:9\/tiles\//, (r) =>
+    r.fulfill({ contentType: 'image/png', body: TILE }),
+  );
+  await app.getByRole('button', { name: 'Places' }).click();
+  const map = app.locator('.places-map');
+  const note = map.getByText('Map tiles are unavailable; showing country outlines.');
+  await expect(note).toBeVisible();
+
+  await map.getByRole('button', { name: 'Map tiles…' }).click();
+  const card = app.getByRole('dialog', { name: 'Map tiles' });
+  const field = card.getByLabel('Tile address');
+  await app.screenshot({ path: '/tmp/i22-tile-card.png' });
+  await field.fill('http://127.0.0.1:9/tiles/{z}/{x}.png');
+  await card.getByRole('button', { name: 'Save' }).click();
+  await expect(card).toContainText('The address needs {z}, {x} and {y} where the zoom and the tile go.');
+  await field.fill('http://127.0.0.1:9/tiles/{z}/{x}/{y}.png');
+  await card.getByRole('button', { name: 'Save' }).click();
+  await expect(card).toBeHidden();
+  await expect(
+    map.locator('img.leaflet-tile-loaded[src^="http://127.0.0.1:9/tiles/"]').first(),
+  ).toBeVisible();
+  await expect(note).toBeHidden();
+
+  // Kept on the device: the next start draws from the same server.
+  await app.reload();
+  await app.getByRole('button', { name: 'Places' }).click();
+  await expect(
+    map.locator('img.leaflet-tile-loaded[src^="http://127.0.0.1:9/tiles/"]').first(),
+  ).toBeVisible();
+  // Emptied: the public tiles again.
+  await map.getByRole('button', { name: 'Map tiles…' }).click();
+  await expect(field).toHaveValue('http://127.0.0.1:9/tiles/{z}/{x}/{y}.png');
+  await field.fill('');
+  await card.getByRole('button', { name: 'Save' }).click();
+  await expect(
+    map.locator('img.leaflet-tile[src^="https://tile.openstreetmap.org/"]').first(),
+  ).toBeAttached();
+  expect(await app.evaluate(() => localStorage.getItem('selvane_tile_url'))).toBeNull();
+});

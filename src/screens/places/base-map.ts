@@ -56,8 +56,8 @@ export function watchTiles(map: L.Map, tiles: L.TileLayer): HTMLElement {
   return note;
 }
 
-/** What the two pin looks mean. */
-export function addLegend(map: L.Map): void {
+/** What the two pin looks mean, and the way to the tile address. */
+export function addLegend(map: L.Map, onTiles: () => void): void {
   const row = (cls: string, text: string) =>
     h('div', { class: 'map-legend-row' }, h('span', { class: `map-legend-dot ${cls}` }), text);
   const legend = h(
@@ -65,6 +65,11 @@ export function addLegend(map: L.Map): void {
     { class: 'map-legend', attrs: { 'aria-label': 'Map legend' } },
     row('map-legend-exact', LEGEND_EXACT_TEXT),
     row('map-legend-approx', LEGEND_APPROX_TEXT),
+    h(
+      'button',
+      { class: 'btn btn-small map-legend-tiles', attrs: { type: 'button' }, on: { click: onTiles } },
+      'Map tiles…',
+    ),
   );
   L.DomEvent.disableClickPropagation(legend);
   const control = new L.Control({ position: 'bottomleft' });

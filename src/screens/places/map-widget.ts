@@ -5,13 +5,15 @@ import 'leaflet/dist/leaflet.css';
 import 'leaflet.markercluster/dist/MarkerCluster.css';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import type { MapPin } from '../../api-selvane/types';
+import { getStored } from '../../platform/storage';
 import { addBaseMap, addLegend, watchTiles } from './base-map';
+import { openTileCard } from './tile-card';
+import { TILE_URL_KEY, tileUrlFrom } from './tile-source';
 
 export const MAP_START = { lat: 20, lon: 0, zoom: 2 };
 export const TILE_MAX_ZOOM = 18;
 export const FIT_MARGIN_PX = 30;
 export const PIN_ICON_PX = 16;
-const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const TILE_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
@@ -38,9 +40,17 @@ export function createPlacesMap(container: HTMLElement, onPinTap: (pin: MapPin) 
     MAP_START.zoom,
   );
   addBaseMap(map);
-  const tiles = L.tileLayer(TILE_URL, { maxZoom: TILE_MAX_ZOOM, attribution: TILE_ATTRIBUTION }).addTo(map);
-  watchTiles(map, tiles);
-  addLegend(map);
+  const tiles = L.tileLayer(tileUrlFrom(getStored(TILE_URL_KEY)), {
+    maxZoom: TILE_MAX_ZOOM,
+    attribution: TILE_ATTRIBUTION,
+  }).addTo(map);
+  const note = watchTiles(map, tiles);
+  addLegend(map, () =>
+    openTileCard((url) => {
+      note.hidden = true;
+      tiles.setUrl(url);
+    }),
+  );
   const clusters = L.markerClusterGroup();
   map.addLayer(clusters);
   setTimeout(() => map.invalidateSize(), 0);
