@@ -17,9 +17,9 @@ test('on a TV the grid has six columns and only the TV tools', async ({ page, se
   }));
   expect(cell * 6).toBeLessThanOrEqual(width);
   expect(cell * 6).toBeGreaterThan(width * 0.9);
-  for (const a of ['smartQuery', 'select', 'bin'])
+  for (const a of ['smartQuery', 'select', 'bin', 'voice'])
     await expect(page.locator(`.gallery-tool[data-action="${a}"]`)).toBeHidden();
-  for (const a of ['refresh', 'slideshow', 'voice'])
+  for (const a of ['refresh', 'slideshow'])
     await expect(page.locator(`.gallery-tool[data-action="${a}"]`)).toBeVisible();
   await expect(page.locator('.gallery-search')).toBeVisible();
   await page.screenshot({ path: '/tmp/gallery-tv.png' });

@@ -78,11 +78,10 @@ for (const setup of TV_SETUPS) {
       ]);
       expect(Math.abs(hostBottom - barTop)).toBeLessThanOrEqual(1);
 
-      // Phone-only toolbar icons are gone; Refresh, Slideshow and the voice command (typed on a
-      // remote's keyboard) stay.
+      // Phone-only toolbar icons are gone; Refresh and Slideshow stay.
       const tool = (a: string) => page.locator(`#screen-gallery .gallery-tool[data-action="${a}"]`);
-      for (const a of ['smartQuery', 'select', 'bin']) await expect(tool(a)).toBeHidden();
-      for (const a of ['refresh', 'slideshow', 'voice']) await expect(tool(a)).toBeVisible();
+      for (const a of ['smartQuery', 'select', 'bin', 'voice']) await expect(tool(a)).toBeHidden();
+      for (const a of ['refresh', 'slideshow']) await expect(tool(a)).toBeVisible();
 
       await expect(page.locator('#screen-gallery .gallery-cell').nth(12)).toBeVisible();
       const cells = await cellCentres(page);

@@ -339,16 +339,19 @@ test.describe('voice assistant', () => {
     expect(posts).toEqual([]);
   });
 
-  test('on a TV where listening cannot happen the field takes the focus and a keyboard command runs', async ({
+  test('on a phone the typed field waits for a tap, then a command runs from the keyboard', async ({
     page,
     server,
   }) => {
-    await installNativeFakes(page, { tvMode: true });
+    await installNativeFakes(page, { speech: { onDeviceAvailable: false } });
     await openApp(page, server.url);
-    await expect(page.locator('html')).toHaveClass(/tv-mode/);
     await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
     await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
-    await expect(page.locator('.voice-typed')).toBeFocused();
+    const field = page.locator('.voice-typed');
+    // Focusing it at once would throw the phone's keyboard over the message.
+    await expect(field).toBeVisible();
+    await expect(field).not.toBeFocused();
+    await field.click();
     await page.keyboard.type('photos in 2019');
     await page.keyboard.press('Enter');
     await expect(page.locator('#screen-gallery .filter-chip-date .filter-chip-label')).toHaveText('2019');

@@ -25,8 +25,8 @@ const BUTTONS: ButtonSpec[] = [
   { action: 'refresh', icon: 'refresh', hint: 'Refresh', tv: true },
   { action: 'slideshow', icon: 'play', hint: 'Slideshow', tv: true },
   { action: 'bin', icon: 'bin', hint: 'Bin', tv: false },
-  // On a TV the typed command serves remotes with a keyboard.
-  { action: 'voice', icon: 'voice', hint: 'Voice command', tv: true },
+  // Listening is a phone's: a TV has no voice tool.
+  { action: 'voice', icon: 'voice', hint: 'Voice command', tv: false },
 ];
 
 export interface Toolbar {

@@ -3,7 +3,6 @@
 import type { GalleryFilters } from '../../../api-selvane/types-gallery';
 import type { RelationshipMap } from '../../../api-selvane/types-library';
 import type { SpeechBridge } from '../../../platform/speech';
-import { isTvMode } from '../../../tv-nav/tv-mode';
 import { h } from '../../../ui/dom';
 import { personAvatar } from '../../../ui/person-avatar';
 import { addRelationshipAsking, type CheckedRelationshipAdder } from '../../relationship-add';
@@ -88,7 +87,7 @@ export function createVoiceAssistant(deps: VoiceDeps) {
 
   /**
    * Where listening cannot happen: "Try again", and a field in which the same command can be typed
-   * and carried out by the same steps (also what a TV remote with a keyboard uses).
+   * and carried out by the same steps.
    */
   function offerTyping(session: VoiceSession): void {
     // Offered once per overlay, so a second stop keeps what was typed.
@@ -124,8 +123,6 @@ export function createVoiceAssistant(deps: VoiceDeps) {
       } finally {
         busy = false;
         field.disabled = run.disabled = false;
-        // Disabling the field dropped the focus; a remote needs it somewhere to go on.
-        if (isTvMode() && session.open && !session.hasFocus()) field.focus();
       }
     };
     const form = h(
@@ -142,9 +139,8 @@ export function createVoiceAssistant(deps: VoiceDeps) {
       h('label', { class: 'voice-line muted voice-typed-label' }, TYPED_LABEL, field),
       h('div', { class: 'voice-typed-actions' }, retryButton(), run),
     );
+    // Not focused: a phone would throw its keyboard over the message.
     session.footer(form);
-    // A phone would throw its keyboard over the message; a TV remote has no other way in.
-    if (isTvMode()) field.focus();
   }
 
   /** A stop where listening failed: its text, then the other ways on. */
@@ -317,7 +313,6 @@ export function createVoiceAssistant(deps: VoiceDeps) {
         h('div', { class: 'voice-picker' }, ...buttons),
         none,
       );
-      if (isTvMode()) buttons[0]?.focus();
     });
   }
 

@@ -22,8 +22,6 @@ export interface VoiceSession {
   /** Replaces what stands under the status (the typed command), which status changes keep. */
   footer(...content: Child[]): void;
   close(): void;
-  /** Whether the focus is inside the overlay. */
-  hasFocus(): boolean;
   /** Called once when the overlay closes, however it closes. */
   onClose(fn: () => void): void;
 }
@@ -100,9 +98,6 @@ export function openVoiceOverlay(host: HTMLElement = overlayParent()): VoiceSess
       if (!open) return;
       footerArea.textContent = '';
       append(footerArea, ...content);
-    },
-    hasFocus() {
-      return overlay.contains(document.activeElement);
     },
     close() {
       if (!open) return;
