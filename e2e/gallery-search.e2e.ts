@@ -32,6 +32,14 @@ test.describe('gallery search box and filter row', () => {
     for (const id of drawn) expect(allowed.has(id)).toBe(true);
   });
 
+  test('a name typed without its accents or capitals is suggested as stored', async ({ app }) => {
+    await waitForGrid(app);
+    const box = app.locator('.gallery-search');
+    await box.click();
+    await box.pressSequentially('@lea');
+    await expect(app.locator('.search-suggestion', { hasText: '@Léa Moreau' })).toBeVisible();
+  });
+
   test('an event token becomes a chip; Backspace on an empty box removes the last chip', async ({
     app,
     server,

@@ -356,4 +356,33 @@ test.describe('voice assistant', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#screen-gallery .filter-chip-date .filter-chip-label')).toHaveText('2019');
   });
+  test('spoken names without their accents find the stored persons and their photos together', async ({
+    page,
+    server,
+  }) => {
+    const place = 'Paris, Île-de-France, FR';
+    const want = await allGalleryItems(
+      server.url,
+      ['Henri Moreau', 'Léa Moreau']
+        .map((n) => `person=${encodeURIComponent(n)}`)
+        .concat(`person_logic=and&location=${encodeURIComponent(place)}`)
+        .join('&'),
+    );
+    expect(want.length).toBeGreaterThan(0);
+    await installNativeFakes(page, { speech: { matches: ['photos of henri and lea in paris'] } });
+    await openApp(page, server.url);
+    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
+    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await expect(page.locator('.voice-status')).toContainText(`Applied: @Henri Moreau @Léa Moreau #${place}`);
+    await expect(page.locator('#screen-gallery .filter-chip .filter-chip-label')).toHaveText([
+      'Henri Moreau',
+      'Léa Moreau',
+      place,
+    ]);
+    await expect
+      .poll(() => page.evaluate(() => window.GalleryScreen.state.items.map((i) => i.id)))
+      .toEqual(want.map((i) => i.id));
+    await expect(page.locator('#screen-gallery .gallery-cell')).toHaveCount(want.length);
+    await page.screenshot({ path: '/tmp/qa-voice-accents.png' });
+  });
 });
