@@ -2,6 +2,32 @@
 import type Database from 'better-sqlite3';
 import { registerFunctions } from './functions';
 
+/** The person link and the name index, filled from the tables they follow. */
+const FILL_LINK = `INSERT INTO file_persons
+    SELECT DISTINCT fa.file_id, fa.person_id, (f.deleted_at IS NULL AND f.dup_hidden = 0), f.true_datetime,
+      f.location_text, f.gps_lat, f.gps_lon
+    FROM faces fa JOIN files f ON f.id = fa.file_id WHERE fa.deleted = 0 AND fa.person_id IS NOT NULL`;
+const FILL_NAMES = 'INSERT INTO files_name_fts (rowid, name) SELECT id, search_fold(filename) FROM files';
+const FOLLOWERS = /^(faces_link_|files_link_|persons_link_|files_name_)/;
+
+/**
+ * Runs a bulk load with the triggers that keep the person link and the name index off, then fills
+ * both in one pass each: far faster than a trigger per row for a generated library. Call it inside
+ * a transaction.
+ */
+export function bulkLoad(db: Database.Database, load: () => void): void {
+  const triggers = (
+    db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger'").all() as {
+      name: string;
+      sql: string;
+    }[]
+  ).filter((t) => FOLLOWERS.test(t.name));
+  for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
+  load();
+  db.exec(`DELETE FROM file_persons; ${FILL_LINK}; DELETE FROM files_name_fts; ${FILL_NAMES};`);
+  for (const t of triggers) db.exec(t.sql);
+}
+
 /** A step of SQL, or one that rebuilds tables and so runs with foreign keys off. */
 type Migration = string | { rebuild: (db: Database.Database) => void };
 
@@ -223,10 +249,7 @@ const MIGRATIONS: Migration[] = [
     gps_lon REAL,
     PRIMARY KEY (file_id, person_id)
   ) WITHOUT ROWID;
-  INSERT INTO file_persons
-    SELECT DISTINCT fa.file_id, fa.person_id, (f.deleted_at IS NULL AND f.dup_hidden = 0), f.true_datetime,
-      f.location_text, f.gps_lat, f.gps_lon
-    FROM faces fa JOIN files f ON f.id = fa.file_id WHERE fa.deleted = 0 AND fa.person_id IS NOT NULL;
+  ${FILL_LINK};
   CREATE INDEX file_persons_order ON file_persons(person_id, true_datetime DESC, file_id DESC) WHERE visible = 1;
   CREATE INDEX file_persons_map ON file_persons(person_id, location_text, true_datetime, gps_lat, gps_lon)
     WHERE visible = 1;
@@ -261,7 +284,7 @@ const MIGRATIONS: Migration[] = [
   END;
 
   CREATE VIRTUAL TABLE files_name_fts USING fts5(name, tokenize = 'trigram case_sensitive 1');
-  INSERT INTO files_name_fts (rowid, name) SELECT id, search_fold(filename) FROM files;
+  ${FILL_NAMES};
   CREATE TRIGGER files_name_insert AFTER INSERT ON files BEGIN
     INSERT INTO files_name_fts (rowid, name) VALUES (new.id, search_fold(new.filename));
   END;

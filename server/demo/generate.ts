@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { dataPaths } from '../context';
 import { openDatabase } from '../db/open';
+import { bulkLoad } from '../db/schema';
 import { FFMPEG, runTool } from '../feature/ffmpeg';
 import { hasFfmpeg } from '../lib/tools';
 import { sqlDateTime } from '../lib/time';
@@ -238,217 +239,222 @@ export async function generateDemo(
   if (ffmpeg) await makeMusic(paths.music);
 
   const db = openDatabase(dataDir);
-  db.transaction(() => {
-    const repo = db
-      .prepare('INSERT INTO repositories (path, label, is_active, status, created_at) VALUES (?, ?, 1, ?, ?)')
-      .run('library', 'Demo library', 'ok', nowText).lastInsertRowid as number;
+  db.transaction(() =>
+    bulkLoad(db, () => {
+      const repo = db
+        .prepare(
+          'INSERT INTO repositories (path, label, is_active, status, created_at) VALUES (?, ?, 1, ?, ?)',
+        )
+        .run('library', 'Demo library', 'ok', nowText).lastInsertRowid as number;
 
-    const placeIns = db.prepare(
-      'INSERT INTO places (name, country, lat, lon, precise) VALUES (?, ?, ?, ?, ?)',
-    );
-    for (const p of PLACES) placeIns.run(p.name, p.country, p.lat, p.lon, p.precise ? 1 : 0);
+      const placeIns = db.prepare(
+        'INSERT INTO places (name, country, lat, lon, precise) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const p of PLACES) placeIns.run(p.name, p.country, p.lat, p.lon, p.precise ? 1 : 0);
 
-    const personIns = db.prepare('INSERT INTO persons (name, needs_tagging, created_at) VALUES (?, ?, ?)');
-    const personId = new Map<string, number>();
-    for (const p of PERSONS) personId.set(p.key, personIns.run(p.name, 0, nowText).lastInsertRowid as number);
-    const unnamedIds: number[] = [];
-    for (let k = 0; k < UNNAMED_COUNT; k++) {
-      const id = personIns.run('', 1, nowText).lastInsertRowid as number;
-      db.prepare('UPDATE persons SET name = ? WHERE id = ?').run(`Person ${id}`, id);
-      unnamedIds.push(id);
-    }
-    // Benchmark libraries also have a long tail of persons nobody has named.
-    if (shared) {
-      for (let k = 0; k < Math.floor(size / 200); k++) {
+      const personIns = db.prepare('INSERT INTO persons (name, needs_tagging, created_at) VALUES (?, ?, ?)');
+      const personId = new Map<string, number>();
+      for (const p of PERSONS)
+        personId.set(p.key, personIns.run(p.name, 0, nowText).lastInsertRowid as number);
+      const unnamedIds: number[] = [];
+      for (let k = 0; k < UNNAMED_COUNT; k++) {
         const id = personIns.run('', 1, nowText).lastInsertRowid as number;
         db.prepare('UPDATE persons SET name = ? WHERE id = ?').run(`Person ${id}`, id);
         unnamedIds.push(id);
       }
-    }
+      // Benchmark libraries also have a long tail of persons nobody has named.
+      if (shared) {
+        for (let k = 0; k < Math.floor(size / 200); k++) {
+          const id = personIns.run('', 1, nowText).lastInsertRowid as number;
+          db.prepare('UPDATE persons SET name = ? WHERE id = ?').run(`Person ${id}`, id);
+          unnamedIds.push(id);
+        }
+      }
 
-    const relIns = db.prepare(
-      'INSERT INTO relationships (person_id, related_person_id, relationship_type, created_at) VALUES (?, ?, ?, ?)',
-    );
-    for (const [a, b, t] of RELATIONSHIPS) relIns.run(personId.get(a), personId.get(b), t, nowText);
+      const relIns = db.prepare(
+        'INSERT INTO relationships (person_id, related_person_id, relationship_type, created_at) VALUES (?, ?, ?, ?)',
+      );
+      for (const [a, b, t] of RELATIONSHIPS) relIns.run(personId.get(a), personId.get(b), t, nowText);
 
-    const fileIns = db.prepare(
-      `INSERT INTO files (repository_id, path, filename, file_type, size_bytes, sha256, width, height, make, model,
+      const fileIns = db.prepare(
+        `INSERT INTO files (repository_id, path, filename, file_type, size_bytes, sha256, width, height, make, model,
          taken_at, true_datetime, gps_lat, gps_lon, auto_location_text, manual_location_text, location_text,
          location_reviewed, event_text, created_at, updated_at)
        VALUES (@repo, @path, @filename, @type, @bytes, @sha, @width, @height, @make, @model, @dt, @dt, @lat, @lon,
          @auto, @manual, @loc, @reviewed, @event, @now, @now)`,
-    );
-    const faceIns = db.prepare(
-      `INSERT INTO faces (file_id, person_id, x, y, w, h, frame_seconds, group_leader_id, deleted, created_at)
+      );
+      const faceIns = db.prepare(
+        `INSERT INTO faces (file_id, person_id, x, y, w, h, frame_seconds, group_leader_id, deleted, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const fileIds: number[] = [];
-    plans.forEach((s, i) => {
-      const gps = s.place?.precise && !s.manual;
-      const jitter = () => (rng.next() - 0.5) * 0.04;
-      const auto = s.place && !s.manual ? s.place.name : null;
-      const manual = s.manual && s.place ? s.place.name : null;
-      const id = fileIns.run({
-        repo,
-        path: files[i].rel,
-        filename: s.filename,
-        type: 'photo',
-        bytes: files[i].bytes,
-        sha: shared ? null : files[i].sha,
-        width: s.width,
-        height: s.height,
-        make: s.make,
-        model: s.model,
-        dt: s.dt,
-        lat: gps ? s.place!.lat + jitter() : null,
-        lon: gps ? s.place!.lon + jitter() : null,
-        auto,
-        manual,
-        loc: manual ?? auto,
-        reviewed: manual ? 0 : 1,
-        event: s.event,
-        now: nowText,
-      }).lastInsertRowid as number;
-      fileIds.push(id);
-      const spots = scenes[i].faces;
-      const owners: (number | null)[] = [
-        ...s.persons.map((k) => personId.get(k)!),
-        ...s.unnamed.map((k) => unnamedIds[shared ? (i + k) % unnamedIds.length : k]),
-        ...Array.from({ length: s.loose }, () => null),
-      ];
-      owners.slice(0, spots.length).forEach((pid, k) => {
-        const f = spots[k];
-        faceIns.run(id, pid, f.x, f.y, f.w, f.h, null, null, 0, nowText);
-      });
-    });
-
-    // Faces the user deleted once; a re-detection may bring them back when asked to.
-    for (let k = 0; k < 6; k++) {
-      const i = (k * 97 + 13) % plans.length;
-      faceIns.run(fileIds[i], null, 0.82, 0.62, 0.1, 0.13, null, null, 1, nowText);
-    }
-
-    // Videos, with faces seen at several moments of the clip.
-    for (const v of videos) {
-      const id = fileIns.run({
-        repo,
-        path: v.rel,
-        filename: path.basename(v.rel),
-        type: 'video',
-        bytes: v.bytes,
-        sha: v.sha,
-        width: 640,
-        height: 360,
-        make: null,
-        model: null,
-        dt: v.dt,
-        lat: v.place?.precise ? v.place.lat : null,
-        lon: v.place?.precise ? v.place.lon : null,
-        auto: v.place?.name ?? null,
-        manual: null,
-        loc: v.place?.name ?? null,
-        reviewed: 1,
-        event: v.event,
-        now: nowText,
-      }).lastInsertRowid as number;
-      for (const face of v.faces) {
-        const pid = face.person === '?' ? unnamedIds[0] : face.person ? personId.get(face.person)! : null;
-        let leader: number | null = null;
-        face.times.forEach((t, k) => {
-          const fid = faceIns.run(
-            id,
-            pid,
-            face.spot.x,
-            face.spot.y,
-            face.spot.w,
-            face.spot.h,
-            t,
-            k > 0 && face.grouped ? leader : null,
-            0,
-            nowText,
-          ).lastInsertRowid as number;
-          if (k === 0) leader = fid;
+      );
+      const fileIds: number[] = [];
+      plans.forEach((s, i) => {
+        const gps = s.place?.precise && !s.manual;
+        const jitter = () => (rng.next() - 0.5) * 0.04;
+        const auto = s.place && !s.manual ? s.place.name : null;
+        const manual = s.manual && s.place ? s.place.name : null;
+        const id = fileIns.run({
+          repo,
+          path: files[i].rel,
+          filename: s.filename,
+          type: 'photo',
+          bytes: files[i].bytes,
+          sha: shared ? null : files[i].sha,
+          width: s.width,
+          height: s.height,
+          make: s.make,
+          model: s.model,
+          dt: s.dt,
+          lat: gps ? s.place!.lat + jitter() : null,
+          lon: gps ? s.place!.lon + jitter() : null,
+          auto,
+          manual,
+          loc: manual ?? auto,
+          reviewed: manual ? 0 : 1,
+          event: s.event,
+          now: nowText,
+        }).lastInsertRowid as number;
+        fileIds.push(id);
+        const spots = scenes[i].faces;
+        const owners: (number | null)[] = [
+          ...s.persons.map((k) => personId.get(k)!),
+          ...s.unnamed.map((k) => unnamedIds[shared ? (i + k) % unnamedIds.length : k]),
+          ...Array.from({ length: s.loose }, () => null),
+        ];
+        owners.slice(0, spots.length).forEach((pid, k) => {
+          const f = spots[k];
+          faceIns.run(id, pid, f.x, f.y, f.w, f.h, null, null, 0, nowText);
         });
-      }
-    }
+      });
 
-    // Duplicate copies: the same bytes under another name, hidden from the gallery until reviewed.
-    if (!shared) {
-      const dupIns = db.prepare(
-        `INSERT INTO files (repository_id, path, filename, file_type, size_bytes, sha256, width, height, make, model,
+      // Faces the user deleted once; a re-detection may bring them back when asked to.
+      for (let k = 0; k < 6; k++) {
+        const i = (k * 97 + 13) % plans.length;
+        faceIns.run(fileIds[i], null, 0.82, 0.62, 0.1, 0.13, null, null, 1, nowText);
+      }
+
+      // Videos, with faces seen at several moments of the clip.
+      for (const v of videos) {
+        const id = fileIns.run({
+          repo,
+          path: v.rel,
+          filename: path.basename(v.rel),
+          type: 'video',
+          bytes: v.bytes,
+          sha: v.sha,
+          width: 640,
+          height: 360,
+          make: null,
+          model: null,
+          dt: v.dt,
+          lat: v.place?.precise ? v.place.lat : null,
+          lon: v.place?.precise ? v.place.lon : null,
+          auto: v.place?.name ?? null,
+          manual: null,
+          loc: v.place?.name ?? null,
+          reviewed: 1,
+          event: v.event,
+          now: nowText,
+        }).lastInsertRowid as number;
+        for (const face of v.faces) {
+          const pid = face.person === '?' ? unnamedIds[0] : face.person ? personId.get(face.person)! : null;
+          let leader: number | null = null;
+          face.times.forEach((t, k) => {
+            const fid = faceIns.run(
+              id,
+              pid,
+              face.spot.x,
+              face.spot.y,
+              face.spot.w,
+              face.spot.h,
+              t,
+              k > 0 && face.grouped ? leader : null,
+              0,
+              nowText,
+            ).lastInsertRowid as number;
+            if (k === 0) leader = fid;
+          });
+        }
+      }
+
+      // Duplicate copies: the same bytes under another name, hidden from the gallery until reviewed.
+      if (!shared) {
+        const dupIns = db.prepare(
+          `INSERT INTO files (repository_id, path, filename, file_type, size_bytes, sha256, width, height, make, model,
            taken_at, true_datetime, gps_lat, gps_lon, auto_location_text, location_text, event_text,
            dup_hidden, duplicate_of, duplicate_status, duplicate_reason, created_at, updated_at)
          SELECT repository_id, ?, ?, file_type, size_bytes, sha256, width, height, make, model, taken_at, true_datetime,
            gps_lat, gps_lon, auto_location_text, location_text, event_text, 1, id, ?, ?, ?, ?
          FROM files WHERE id = ?`,
-      );
-      const copiesDir = path.join(paths.library, 'Imported');
-      mkdirSync(copiesDir, { recursive: true });
-      for (let k = 0; k < 8; k++) {
-        const i = (k * 71 + 29) % plans.length;
-        const name = plans[i].filename.replace(/\.jpg$/, k % 2 ? ' (1).jpg' : '-copy.jpg');
-        const rel = path.join('library', 'Imported', name);
-        copyFileSync(path.join(paths.root, files[i].rel), path.join(paths.root, rel));
-        const status = k < 6 ? 'pending' : 'confirmed';
-        const reason = k % 3 === 0 ? 'Same date, camera and picture' : 'Identical content';
-        dupIns.run(rel, name, status, reason, nowText, nowText, fileIds[i]);
+        );
+        const copiesDir = path.join(paths.library, 'Imported');
+        mkdirSync(copiesDir, { recursive: true });
+        for (let k = 0; k < 8; k++) {
+          const i = (k * 71 + 29) % plans.length;
+          const name = plans[i].filename.replace(/\.jpg$/, k % 2 ? ' (1).jpg' : '-copy.jpg');
+          const rel = path.join('library', 'Imported', name);
+          copyFileSync(path.join(paths.root, files[i].rel), path.join(paths.root, rel));
+          const status = k < 6 ? 'pending' : 'confirmed';
+          const reason = k % 3 === 0 ? 'Same date, camera and picture' : 'Identical content';
+          dupIns.run(rel, name, status, reason, nowText, nowText, fileIds[i]);
+        }
       }
-    }
 
-    // The Bin, with files of different ages (one already past its 30 days).
-    const binAges = [0, 2, 6, 13, 21, 29, 31];
-    binAges.forEach((age, k) => {
-      const i = (k * 113 + 7) % plans.length;
-      const at = new Date(today.getTime() - age * 86_400_000 - 3_600_000);
-      db.prepare('UPDATE files SET deleted_at = ?, updated_at = ? WHERE id = ?').run(
-        sqlDateTime(at),
-        sqlDateTime(at),
-        fileIds[i],
-      );
-    });
+      // The Bin, with files of different ages (one already past its 30 days).
+      const binAges = [0, 2, 6, 13, 21, 29, 31];
+      binAges.forEach((age, k) => {
+        const i = (k * 113 + 7) % plans.length;
+        const at = new Date(today.getTime() - age * 86_400_000 - 3_600_000);
+        db.prepare('UPDATE files SET deleted_at = ?, updated_at = ? WHERE id = ?').run(
+          sqlDateTime(at),
+          sqlDateTime(at),
+          fileIds[i],
+        );
+      });
 
-    // Memories already made, one of them failed.
-    const memIns = db.prepare(
-      `INSERT INTO memories (status, title, memory_date, error_message, video_path, memory_type, items_json, created_at)
+      // Memories already made, one of them failed.
+      const memIns = db.prepare(
+        `INSERT INTO memories (status, title, memory_date, error_message, video_path, memory_type, items_json, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const doneVideo = videos.find((v) => v.rel.endsWith('.mp4'));
-    if (doneVideo) {
-      const rel = path.join('memories', 'memory-demo-1.mp4');
-      copyFileSync(path.join(paths.root, doneVideo.rel), path.join(paths.root, rel));
-      memIns.run('done', 'Wedding Léa & Oskar', '2019-08-24', null, rel, 'search', '[]', nowText);
-      const rel2 = path.join('memories', 'memory-demo-2.mp4');
-      copyFileSync(path.join(paths.root, doneVideo.rel), path.join(paths.root, rel2));
-      const memoryYear = today.getFullYear() - onThisDayYears(today)[1][0];
+      );
+      const doneVideo = videos.find((v) => v.rel.endsWith('.mp4'));
+      if (doneVideo) {
+        const rel = path.join('memories', 'memory-demo-1.mp4');
+        copyFileSync(path.join(paths.root, doneVideo.rel), path.join(paths.root, rel));
+        memIns.run('done', 'Wedding Léa & Oskar', '2019-08-24', null, rel, 'search', '[]', nowText);
+        const rel2 = path.join('memories', 'memory-demo-2.mp4');
+        copyFileSync(path.join(paths.root, doneVideo.rel), path.join(paths.root, rel2));
+        const memoryYear = today.getFullYear() - onThisDayYears(today)[1][0];
+        memIns.run(
+          'done',
+          `On this day: ${memoryYear}`,
+          `${memoryYear}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+          null,
+          rel2,
+          'on_this_day',
+          '[]',
+          nowText,
+        );
+      }
       memIns.run(
-        'done',
-        `On this day: ${memoryYear}`,
-        `${memoryYear}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+        'failed',
+        'Été à Sevilla',
+        '2015-04-20',
+        'Too many files for one memory (at most 25)',
         null,
-        rel2,
-        'on_this_day',
+        'custom',
         '[]',
         nowText,
       );
-    }
-    memIns.run(
-      'failed',
-      'Été à Sevilla',
-      '2015-04-20',
-      'Too many files for one memory (at most 25)',
-      null,
-      'custom',
-      '[]',
-      nowText,
-    );
 
-    const set = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
-    set.run('persons_anchor', JSON.stringify(personId.get(ANCHOR)));
-    set.run('feature_flags', JSON.stringify({ high_detail_rescan: true, android_auto_upload: false }));
-    set.run('show_thumbnail_tags', 'true');
-    // One person the user moved to another cluster by hand.
-    db.prepare('UPDATE persons SET cluster_override = ? WHERE id = ?').run('relative', personId.get('zoe'));
-  })();
+      const set = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
+      set.run('persons_anchor', JSON.stringify(personId.get(ANCHOR)));
+      set.run('feature_flags', JSON.stringify({ high_detail_rescan: true, android_auto_upload: false }));
+      set.run('show_thumbnail_tags', 'true');
+      // One person the user moved to another cluster by hand.
+      db.prepare('UPDATE persons SET cluster_override = ? WHERE id = ?').run('relative', personId.get('zoe'));
+    }),
+  )();
   const n = (db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
   db.close();
   return { files: n };

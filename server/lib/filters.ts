@@ -148,12 +148,17 @@ interface Folded {
 
 /** Distinct values of a column among visible files, with their folded forms. */
 export function distinctValues(db: DB, column: 'location_text' | 'event_text'): Folded[] {
+  const index = column === 'location_text' ? 'files_location_date' : 'files_event_date';
+  // One seek per distinct value on the column's index, rather than a walk over every file.
+  const next = `SELECT MIN(${column}) FROM files f INDEXED BY ${index} WHERE ${VISIBLE} AND ${column} > d.v`;
   return rememberFor(db, `values:${column}`, () =>
     (
       db
         .prepare(
-          `SELECT DISTINCT ${column} AS v FROM files f INDEXED BY ${column === 'location_text' ? 'files_location_date' : 'files_event_date'}
-           WHERE ${VISIBLE} AND ${column} IS NOT NULL`,
+          `WITH RECURSIVE d(v) AS (
+             SELECT MIN(${column}) FROM files f INDEXED BY ${index} WHERE ${VISIBLE} AND ${column} IS NOT NULL
+             UNION ALL SELECT (${next}) FROM d WHERE d.v IS NOT NULL)
+           SELECT v FROM d WHERE v IS NOT NULL`,
         )
         .all() as { v: string }[]
     ).map((r) => ({ value: r.v, folded: searchFold(r.v) })),

@@ -2,6 +2,7 @@
 // connections in worker threads, so thumbnails and small requests never wait behind them.
 import { gallerySummary, galleryPage, galleryPosition, timeline } from './gallery';
 import { mapLocations } from './map';
+import { persons } from './persons';
 import { suggestions } from './suggestions';
 
 export const READS = {
@@ -11,6 +12,7 @@ export const READS = {
   gallerySummary,
   mapLocations,
   suggestions,
+  persons,
 };
 
 export type ReadName = keyof typeof READS;

@@ -57,7 +57,17 @@ function placeTotals(db: DB, query: Record<string, unknown>) {
   return { filter, rows };
 }
 
+/** Remembered until the library changes: the totals read every matching link row or file. */
 export function mapLocations(db: DB, query: Record<string, unknown>) {
+  const filter = filterFromQuery({
+    person: query.person,
+    location: query.location,
+    person_logic: query.person_logic,
+  });
+  return rememberFor(db, `map:${JSON.stringify(filter)}`, () => pinsFor(db, query));
+}
+
+function pinsFor(db: DB, query: Record<string, unknown>) {
   const { filter, rows } = placeTotals(db, query);
   const place = db.prepare('SELECT lat, lon, precise FROM places WHERE name = ?');
   const sample = db.prepare(

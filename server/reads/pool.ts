@@ -7,7 +7,7 @@ import { READS, type ReadName } from './index';
 
 export interface Reads {
   run(name: ReadName, query?: unknown): Promise<unknown>;
-  /** Starts a reader now, so the first listing does not wait for a thread to load. */
+  /** Starts every reader now, so the first listings do not wait for threads to load. */
   warm(): void;
   close(): Promise<void>;
 }
@@ -92,7 +92,7 @@ export class ReadPool implements Reads {
   }
 
   warm(): void {
-    if (!this.closed && this.idle.length + this.busy.size === 0) this.idle.push(this.spawn());
+    while (!this.closed && this.idle.length + this.busy.size < this.size) this.idle.push(this.spawn());
   }
 
   async close(): Promise<void> {

@@ -91,39 +91,7 @@ export function mergePersons(ctx: AppContext, from: number, into: number): void 
 export default function persons(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  let listed: { at: number; rows: unknown[] } | null = null;
-  app.get('/api/persons', async () => {
-    const at = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-    if (listed?.at === at) return listed.rows;
-    // One pass over the faces: the count per person and its largest face (SQLite takes the bare
-    // column from the row that holds the MAX).
-    const stats = new Map(
-      (
-        db
-          .prepare(
-            `SELECT fa.person_id, COUNT(*) AS n, fa.id AS sample, MAX(fa.w) AS width
-             FROM faces fa JOIN files f ON f.id = fa.file_id
-             WHERE fa.deleted = 0 AND fa.person_id IS NOT NULL AND f.deleted_at IS NULL GROUP BY fa.person_id`,
-          )
-          .all() as { person_id: number; n: number; sample: number }[]
-      ).map((r) => [r.person_id, r]),
-    );
-    const rows = (
-      db.prepare('SELECT id, name, needs_tagging FROM persons ORDER BY name, id').all() as {
-        id: number;
-        name: string;
-        needs_tagging: number;
-      }[]
-    ).map((p) => ({
-      id: p.id,
-      name: p.name,
-      face_count: stats.get(p.id)?.n ?? 0,
-      sample_face_id: stats.get(p.id)?.sample ?? null,
-      needs_tagging: p.needs_tagging === 1,
-    }));
-    listed = { at, rows };
-    return rows;
-  });
+  app.get('/api/persons', async () => ctx.reads.run('persons'));
 
   app.post('/api/persons/:id', async (req) => {
     const person = getPerson(ctx, parseId((req.params as { id: string }).id, 'person id'));

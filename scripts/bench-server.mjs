@@ -1,0 +1,249 @@
+// npm run bench:server: the reference server on a large generated library. Prints, per request of
+// the table below, p50/p95/max and requests per second for 200 requests one after another and 200
+// at 50 at once; thumbnails cold (never made) and warm; a mixed run in which one client loops the
+// slowest query while another loads thumbnails; and the app's files as a browser receives them.
+// Options: --size N (default 100000), --million (1,000,000), --data DIR (kept between runs under
+// .selvane-cache/), --readme (write the figures into README.md).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+const { values: opts } = parseArgs({
+  options: {
+    size: { type: 'string' },
+    million: { type: 'boolean', default: false },
+    data: { type: 'string' },
+    readme: { type: 'boolean', default: false },
+  },
+});
+const SIZE = opts.million ? 1_000_000 : Number(opts.size ?? 100_000);
+const DATA = resolve(opts.data ?? join(ROOT, '.selvane-cache', `bench-server-${SIZE}`));
+const SEQUENTIAL = 200;
+const CONCURRENT = 50;
+
+function run(args, { onLine } = {}) {
+  return new Promise((ok, fail) => {
+    const child = spawn(TSX, [join(ROOT, 'server', 'main.ts'), ...args], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const read = (d) => {
+      out += d.toString();
+      onLine?.(out, child);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) =>
+      code === 0 ? ok(out) : fail(new Error(`server exited with ${code}:\n${out}`)),
+    );
+  });
+}
+
+/** The library is made once per size and kept; the time it took is kept beside it. */
+async function ensureLibrary() {
+  const done = join(DATA, '.bench-complete.json');
+  if (existsSync(done)) return JSON.parse(readFileSync(done, 'utf8'));
+  rmSync(DATA, { recursive: true, force: true });
+  mkdirSync(DATA, { recursive: true });
+  console.log(`Generating a ${SIZE.toLocaleString('en')}-file library in ${DATA} ...`);
+  const started = performance.now();
+  await run(['--data', DATA, '--demo-size', String(SIZE), '--init-only']);
+  const info = { size: SIZE, seconds: (performance.now() - started) / 1000 };
+  writeFileSync(done, JSON.stringify(info));
+  return info;
+}
+
+function startServer() {
+  return new Promise((ok, fail) => {
+    let settled = false;
+    run(['--data', DATA, '--port', '0', '--host', '127.0.0.1'], {
+      onLine(out, child) {
+        const m = /listening on (http:\/\/\S+)/.exec(out);
+        if (m && !settled) {
+          settled = true;
+          ok({ url: m[1], child });
+        }
+      },
+    }).catch((err) => {
+      if (!settled) fail(err);
+    });
+  });
+}
+
+async function timed(url, headers) {
+  const t = performance.now();
+  const res = await fetch(url, { headers });
+  const body = Buffer.from(await res.arrayBuffer());
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return { ms: performance.now() - t, body, res };
+}
+
+function stats(times, wallMs) {
+  const s = [...times].sort((a, b) => a - b);
+  const at = (q) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  return { p50: at(0.5), p95: at(0.95), max: s.at(-1), rps: (times.length * 1000) / wallMs };
+}
+
+/** `count` requests, `width` at a time; `urlAt(i)` gives the i-th address. */
+async function load(urlAt, count, width) {
+  const times = [];
+  let next = 0;
+  const t = performance.now();
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < count) {
+        const i = next++;
+        times.push((await timed(urlAt(i))).ms);
+      }
+    }),
+  );
+  return stats(times, performance.now() - t);
+}
+
+const f = (n) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
+
+async function main() {
+  const made = await ensureLibrary();
+  const { url, child } = await startServer();
+  const api = (p) => `${url}${p}`;
+  try {
+    const persons = (await (await fetch(api('/api/persons'))).json())
+      .filter((p) => !p.needs_tagging)
+      .sort((a, b) => b.face_count - a.face_count);
+    const [a, b] = persons.map((p) => encodeURIComponent(p.name));
+    const total = (await (await fetch(api('/api/gallery?page_size=1'))).json()).total;
+    const deep = Math.min(99_900, Math.floor((total - 60) / 60) * 60);
+    const table = [
+      ['gallery page 1', '/api/gallery?person_logic=and&page=1&page_size=60'],
+      [
+        `gallery page at offset ${deep.toLocaleString('en')}`,
+        `/api/gallery?person_logic=and&page=${deep / 60 + 1}&page_size=60`,
+      ],
+      ['one person, page 30', `/api/gallery?person=${a}&person_logic=and&page=30&page_size=60`],
+      ['two persons AND', `/api/gallery?person=${a}&person=${b}&person_logic=and&page=1&page_size=60`],
+      ['free text that matches nothing (q=zzzz)', '/api/gallery?q=zzzz&person_logic=and&page=1&page_size=60'],
+      ['map locations of one person', `/api/map/locations?person=${a}&person_logic=and`],
+    ];
+    const rows = [];
+    for (const [label, path] of table) {
+      const first = (await timed(api(path))).ms;
+      const seq = await load(() => api(path), SEQUENTIAL, 1);
+      const par = await load(() => api(path), SEQUENTIAL, CONCURRENT);
+      rows.push({ label, first, seq, par });
+    }
+
+    // Thumbnails: ids whose thumbnail was never made, then the same ones again.
+    const thumbsDir = join(DATA, 'cache', 'thumbs');
+    const made0 = new Set(existsSync(thumbsDir) ? readdirSync(thumbsDir) : []);
+    const fresh = [];
+    for (
+      let id = 1 + Math.floor(Math.random() * (total - 1));
+      fresh.length < SEQUENTIAL * 2;
+      id = (id % total) + 1
+    )
+      if (!made0.has(`${id}.jpg`)) fresh.push(id);
+    const seqIds = fresh.slice(0, SEQUENTIAL);
+    const parIds = fresh.slice(SEQUENTIAL);
+    const thumb = (ids) => (i) => api(`/api/thumbnail/${ids[i % ids.length]}`);
+    rows.push({
+      label: 'thumbnail, cold',
+      first: null,
+      seq: await load(thumb(seqIds), SEQUENTIAL, 1),
+      par: await load(thumb(parIds), SEQUENTIAL, CONCURRENT),
+    });
+    rows.push({
+      label: 'thumbnail, warm',
+      first: null,
+      seq: await load(thumb(seqIds), SEQUENTIAL, 1),
+      par: await load(thumb(parIds), SEQUENTIAL, CONCURRENT),
+    });
+
+    // Mixed: warm thumbnails alone, then again while one client loops the slowest query.
+    const slowest = rows.slice(0, table.length).reduce((x, y) => (y.seq.p95 > x.seq.p95 ? y : x));
+    const slowPath = table.find(([label]) => label === slowest.label)[1];
+    const alone = await load(thumb(seqIds), SEQUENTIAL, 1);
+    let running = true;
+    let heavyCount = 0;
+    const heavy = (async () => {
+      while (running) {
+        await timed(api(slowPath));
+        heavyCount++;
+      }
+    })();
+    const mixed = await load(thumb(seqIds), SEQUENTIAL, 1);
+    running = false;
+    await heavy;
+
+    // The app's own files as a browser asks for them.
+    const page = await timed(url, { 'accept-encoding': 'br, gzip' });
+    const html = (
+      page.res.headers.get('content-encoding') === 'br'
+        ? (await import('node:zlib')).brotliDecompressSync(page.body)
+        : page.body
+    ).toString();
+    const assets = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+    const wire = [];
+    for (const asset of assets) {
+      const r = await timed(`${url}/${asset}`, { 'accept-encoding': 'br, gzip' });
+      const plain = statSync(join(ROOT, 'dist', asset)).size;
+      wire.push({
+        asset,
+        plain,
+        // fetch hands over the body decompressed: the header says what travelled.
+        wire: Number(r.res.headers.get('content-length') ?? r.body.length),
+        encoding: r.res.headers.get('content-encoding') ?? 'none',
+        cache: r.res.headers.get('cache-control'),
+      });
+    }
+
+    const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, load average ${loadavg()[0].toFixed(1)} at the end`;
+    const lines = [
+      `Library: ${total.toLocaleString('en')} visible files (generated in ${made.seconds.toFixed(1)} s). Machine: ${machine}.`,
+      '',
+      `| request | first | p50 / p95 / max sequential (${SEQUENTIAL}) | req/s | p50 / p95 / max at ${CONCURRENT} concurrent | req/s |`,
+      '|---|---|---|---|---|---|',
+      ...rows.map(
+        (r) =>
+          `| ${r.label} | ${r.first === null ? '' : `${f(r.first)} ms`} | ${f(r.seq.p50)} / ${f(r.seq.p95)} / ${f(r.seq.max)} ms | ${f(r.seq.rps)} | ${f(r.par.p50)} / ${f(r.par.p95)} / ${f(r.par.max)} ms | ${f(r.par.rps)} |`,
+      ),
+      '',
+      `Mixed run: warm thumbnails p95 ${f(alone.p95)} ms alone, ${f(mixed.p95)} ms while another client looped "${slowest.label}" (${heavyCount} times); ratio ${(mixed.p95 / alone.p95).toFixed(2)}.`,
+      '',
+      '| app file | size | on the wire | encoding | Cache-Control |',
+      '|---|---|---|---|---|',
+      ...wire.map(
+        (w) =>
+          `| ${w.asset} | ${(w.plain / 1024).toFixed(1)} KB | ${(w.wire / 1024).toFixed(1)} KB | ${w.encoding} | ${w.cache} |`,
+      ),
+    ];
+    console.log(`\n${lines.join('\n')}\n`);
+    if (opts.readme) writeReadme(SIZE, lines);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+/** Replaces this size's figures in the README's server benchmark section. */
+function writeReadme(size, lines) {
+  const file = join(ROOT, 'README.md');
+  const text = readFileSync(file, 'utf8');
+  const begin = `<!-- bench:server ${size} -->`;
+  const end = `<!-- /bench:server ${size} -->`;
+  const block = `${begin}\n${lines.join('\n')}\n${end}`;
+  const at = text.indexOf(begin);
+  const next =
+    at >= 0
+      ? text.slice(0, at) + block + text.slice(text.indexOf(end) + end.length)
+      : text.replace('<!-- bench:server -->', `<!-- bench:server -->\n\n${block}`);
+  writeFileSync(file, next);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
