@@ -3,7 +3,7 @@ import { COUNTRY_NAME_TO_CODE } from '../src/screens/gallery/search/countries';
 import { decideName } from '../src/screens/gallery/voice/name-match';
 import { expect, test } from './fixtures';
 import { allGalleryItems } from './gallery-helpers';
-import { installNativeFakes, nativeCalls } from './native-fakes';
+import { type FakeSpeechOptions, installNativeFakes, nativeCalls } from './native-fakes';
 
 interface Person {
   id: number;
@@ -78,10 +78,15 @@ async function galleryTotal(request: APIRequestContext, base: string, person: st
   return (await getJson<{ total: number }>(request, `${base}/api/gallery?${q}`)).total;
 }
 
-async function openApp(page: Page, url: string): Promise<void> {
+/** The app with a fake recognizer, once its first grid page is drawn. */
+async function openApp(page: Page, url: string, speech: FakeSpeechOptions): Promise<void> {
+  await installNativeFakes(page, { speech });
   await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), url);
   await page.goto(`${url}/`);
+  await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
 }
+
+const voiceTool = (page: Page) => page.locator('#screen-gallery .gallery-tool[data-action="voice"]');
 
 test.describe('voice assistant', () => {
   test('a spoken search with a country narrows the Gallery with person and country chips', async ({
@@ -99,11 +104,9 @@ test.describe('voice assistant', () => {
     expect(country, `a country of the table among ${places.join(' / ')}`).toBeTruthy();
     const code = COUNTRY_NAME_TO_CODE[country as string];
     const transcript = `show me photos of ${person.name.toLowerCase()} in ${country} in 2019`;
-    await installNativeFakes(page, { speech: { matches: [transcript] } });
-    await openApp(page, server.url);
-    const voice = page.locator('#screen-gallery .gallery-tool[data-action="voice"]');
+    await openApp(page, server.url, { matches: [transcript] });
+    const voice = voiceTool(page);
     await expect(voice).toBeVisible();
-    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
 
     const narrowed = page.waitForRequest((req) => {
       const u = new URL(req.url());
@@ -148,10 +151,8 @@ test.describe('voice assistant', () => {
     expect(expected).toBeGreaterThan(0);
     expect(expected).toBeLessThan(all);
 
-    await installNativeFakes(page, { speech: { matches: [`find pictures of ${person.name} from ${city}`] } });
-    await openApp(page, server.url);
-    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await openApp(page, server.url, { matches: [`find pictures of ${person.name} from ${city}`] });
+    await voiceTool(page).click();
     await expect(page.locator('.voice-status')).toContainText(`Applied: @${person.name} #${place}`);
     const gallery = page.locator('#screen-gallery');
     await expect(gallery.locator('.chip', { hasText: place })).toHaveCount(1);
@@ -160,9 +161,8 @@ test.describe('voice assistant', () => {
 
   test('"<a> is <b>\'s sister" stores the relationship on the server', async ({ page, server, request }) => {
     const [a, b] = await unrelatedPair(request, server.url);
-    await installNativeFakes(page, { speech: { matches: [`${a.name} is ${b.name}'s sister`] } });
-    await openApp(page, server.url);
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await openApp(page, server.url, { matches: [`${a.name} is ${b.name}'s sister`] });
+    await voiceTool(page).click();
     await expect(page.locator('.voice-status')).toHaveText(`Added: ${a.name} is ${b.name}'s sister.`);
 
     const all = await getJson<RelMap>(request, `${server.url}/api/persons/relationships`);
@@ -175,9 +175,8 @@ test.describe('voice assistant', () => {
     const persons = await speakablePersons(request, server.url);
     const { a, misheard } = misheardName(persons);
     const b = persons.find((p) => p.id !== a.id) as Person;
-    await installNativeFakes(page, { speech: { matches: [`${misheard} is ${b.name}'s friend`] } });
-    await openApp(page, server.url);
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await openApp(page, server.url, { matches: [`${misheard} is ${b.name}'s friend`] });
+    await voiceTool(page).click();
     const status = page.locator('.voice-status');
     await expect(status).toContainText(`Heard "${misheard}" -- did you mean:`);
     await page.screenshot({ path: '/tmp/voice-picker.png' });
@@ -186,9 +185,8 @@ test.describe('voice assistant', () => {
   });
 
   test('without on-device recognition for the language, no voice commands', async ({ page, server }) => {
-    await installNativeFakes(page, { speech: { onDeviceAvailable: false } });
-    await openApp(page, server.url);
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await openApp(page, server.url, { onDeviceAvailable: false });
+    await voiceTool(page).click();
     await expect(page.locator('.voice-status')).toContainText(
       "On-device voice recognition isn't available for",
     );
@@ -204,10 +202,8 @@ test.describe('voice assistant', () => {
   }) => {
     const swiss = await allGalleryItems(server.url, `location=${encodeURIComponent(', CH')}`);
     expect(swiss.length).toBeGreaterThan(0);
-    await installNativeFakes(page, { speech: { matches: ['photos in switzerland'] } });
-    await openApp(page, server.url);
-    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await openApp(page, server.url, { matches: ['photos in switzerland'] });
+    await voiceTool(page).click();
     const gallery = page.locator('#screen-gallery');
     await expect(gallery.locator('.filter-chip-place .filter-chip-label')).toHaveText('Switzerland (, CH)');
     await expect.poll(() => page.evaluate(() => window.GalleryScreen.state.total)).toBe(swiss.length);
@@ -219,10 +215,8 @@ test.describe('voice assistant', () => {
     page,
     server,
   }) => {
-    await installNativeFakes(page, { speech: { matches: ['photos in 2019'] } });
-    await openApp(page, server.url);
-    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await openApp(page, server.url, { matches: ['photos in 2019'] });
+    await voiceTool(page).click();
     const chip = page.locator('#screen-gallery .filter-chip-date');
     await expect(chip.locator('.filter-chip-label')).toHaveText('2019');
     await expect(page.locator('.voice-overlay')).toHaveCount(0, { timeout: 5000 });
@@ -247,10 +241,8 @@ test.describe('voice assistant', () => {
   }) => {
     const { person } = await spokenPerson(request, server.url);
     const [a, b] = await unrelatedPair(request, server.url);
-    await installNativeFakes(page, { speech: { onDeviceAvailable: false } });
-    await openApp(page, server.url);
-    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
-    const voice = page.locator('#screen-gallery .gallery-tool[data-action="voice"]');
+    await openApp(page, server.url, { onDeviceAvailable: false });
+    const voice = voiceTool(page);
     const status = page.locator('.voice-status');
     const field = page.locator('.voice-typed');
 
@@ -298,9 +290,8 @@ test.describe('voice assistant', () => {
     }
     expect(pair, 'a stored parent among the demo persons').not.toBeNull();
     const { parent, child, type } = pair as { parent: Person; child: Person; type: string };
-    await installNativeFakes(page, { speech: { onDeviceAvailable: false } });
-    await openApp(page, server.url);
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await openApp(page, server.url, { onDeviceAvailable: false });
+    await voiceTool(page).click();
     await page.locator('.voice-typed').fill(`${parent.name} is ${child.name}'s brother`);
     await page.locator('.voice-typed').press('Enter');
     await expect(page.locator('.confirm-text')).toHaveText(
@@ -319,13 +310,12 @@ test.describe('voice assistant', () => {
   }) => {
     const persons = await speakablePersons(request, server.url);
     const { misheard } = misheardName(persons);
-    await installNativeFakes(page, { speech: { matches: [`${misheard} is ${persons[0].name}'s friend`] } });
-    await openApp(page, server.url);
+    await openApp(page, server.url, { matches: [`${misheard} is ${persons[0].name}'s friend`] });
     const posts: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().includes('/relationships')) posts.push(r.url());
     });
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await voiceTool(page).click();
     const status = page.locator('.voice-status');
     await expect(status.locator('.voice-pick').first()).toBeVisible();
     // Whole names: no pick's name is cut.
@@ -343,10 +333,8 @@ test.describe('voice assistant', () => {
     page,
     server,
   }) => {
-    await installNativeFakes(page, { speech: { onDeviceAvailable: false } });
-    await openApp(page, server.url);
-    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await openApp(page, server.url, { onDeviceAvailable: false });
+    await voiceTool(page).click();
     const field = page.locator('.voice-typed');
     // Focusing it at once would throw the phone's keyboard over the message.
     await expect(field).toBeVisible();
@@ -369,10 +357,8 @@ test.describe('voice assistant', () => {
         .join('&'),
     );
     expect(want.length).toBeGreaterThan(0);
-    await installNativeFakes(page, { speech: { matches: ['photos of henri and lea in paris'] } });
-    await openApp(page, server.url);
-    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
-    await page.locator('#screen-gallery .gallery-tool[data-action="voice"]').click();
+    await openApp(page, server.url, { matches: ['photos of henri and lea in paris'] });
+    await voiceTool(page).click();
     await expect(page.locator('.voice-status')).toContainText(`Applied: @Henri Moreau @Léa Moreau #${place}`);
     await expect(page.locator('#screen-gallery .filter-chip .filter-chip-label')).toHaveText([
       'Henri Moreau',
