@@ -147,6 +147,21 @@ describe('cross-site writes and foreign host names', () => {
     expect([res.statusCode, res.json()]).toEqual([200, { status: 'saved', event_text: 'Ok' }]);
   });
 
+  it('a rebinding host name reads nothing on any route', async () => {
+    const reads = (await registeredRoutes()).filter(([m]) => m === 'GET');
+    const answered: string[] = [];
+    for (const [, url] of reads) {
+      const res = await lib.app.inject({
+        method: 'GET',
+        url: fill(url),
+        headers: { host: 'evil.example:8000' },
+      });
+      if (res.statusCode !== 421 || Object.keys(res.json()).join() !== 'detail')
+        answered.push(`${url}: ${res.statusCode}`);
+    }
+    expect(answered).toEqual([]);
+  });
+
   it('answers reads only under a name of this computer; added names count', async () => {
     const read = (host: string) => lib.app.inject({ method: 'GET', url: '/api/persons', headers: { host } });
     expect((await read('evil.example')).statusCode).toBe(421);
