@@ -219,10 +219,12 @@ function inList(column: string, values: string[], where: string[], params: unkno
 
 /** Persons a filter name means: the same name without regard to case and accents. */
 function personIds(db: DB, name: string): number[] {
-  const folded = searchFold(name);
-  return personNames(db)
-    .filter((p) => p.folded === folded)
-    .map((p) => p.id);
+  const byName = rememberFor(db, 'person-ids', () => {
+    const map = new Map<string, number[]>();
+    for (const p of personNames(db)) map.set(p.folded, [...(map.get(p.folded) ?? []), p.id]);
+    return map;
+  });
+  return byName.get(searchFold(name)) ?? [];
 }
 
 /** Visible files that show the person, from the link's index. */
