@@ -133,13 +133,16 @@ test.describe('Family tree', () => {
       page.locator('#screen-familytree .ft-centre .ft-face').boundingBox(),
     ]);
     expect(Math.abs(centre!.x + centre!.width / 2 - (area!.x + area!.width / 2))).toBeLessThan(2);
-    // The TV draws the same geometry in screen pixels: circles 68 and 56 across, rows 150 apart.
+    // The TV draws the same geometry scaled up for ten feet: circles 68 and 56 across and rows 150
+    // apart, all by one factor.
     const parent = await page
       .locator('#screen-familytree .ft-node[data-role="parent"] .ft-face')
       .first()
       .boundingBox();
-    expect([Math.round(centre!.width), Math.round(parent!.width)]).toEqual([68, 56]);
-    expect(Math.round(centre!.y + centre!.height / 2 - (parent!.y + parent!.height / 2))).toBe(150);
+    const zoom = parent!.width / 56;
+    expect(zoom).toBeGreaterThan(1.5);
+    expect(centre!.width / zoom).toBeCloseTo(68, 0);
+    expect((centre!.y + centre!.height / 2 - (parent!.y + parent!.height / 2)) / zoom).toBeCloseTo(150, 0);
     await page.locator('#screen-familytree .ft-node[data-role="parent"]').first().focus();
     await page.screenshot({ path: '/tmp/family-tree-tv.png' });
     await page.keyboard.press('Enter');

@@ -20,6 +20,25 @@ function focusedCell(page: Page): Promise<number> {
   });
 }
 
+/** What has focus: where it stands on the page (scroll included) and what kind of stop it is. */
+function focusedStop(page: Page, scroller: string) {
+  return page.evaluate((sel) => {
+    const el = document.activeElement as HTMLElement | null;
+    const r = el?.getBoundingClientRect();
+    const box = document.querySelector(sel);
+    return {
+      inScreen: !!el && !!box?.contains(el),
+      onBar: !!el?.closest('#tv-nav'),
+      // Centre in the scrolled content's own coordinates, so a step that scrolled still compares.
+      y: r ? r.top + r.height / 2 + (box?.scrollTop ?? 0) : -1,
+      text: (el?.textContent ?? '').trim(),
+      cls: el?.className ?? '',
+      destructive: !!el?.matches('.btn-danger, [aria-label="Delete"]'),
+      besideVideo: !!el?.closest('.mem-card')?.querySelector('video'),
+    };
+  }, scroller);
+}
+
 async function press(page: Page, key: string, times: number, read: () => Promise<number>) {
   const seen: number[] = [];
   for (let i = 0; i < times; i++) {
@@ -91,3 +110,83 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('TV screens beyond the Gallery', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('Memories: focus enters on a safe stop, Down goes ever lower to the TV bar and never onto the Delete of a memory beside its video', async ({
+    page,
+    server,
+  }) => {
+    await openTv(page, server.url);
+    await page.locator('#tv-nav .nav-btn[data-screen="memories"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#screen-memories .mem-video').first()).toBeAttached();
+    const body = '#screen-memories .mem-body';
+    await expect.poll(async () => (await focusedStop(page, body)).inScreen).toBe(true);
+    const start = await focusedStop(page, body);
+    expect(start.destructive).toBe(false);
+    const walk = [start];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('ArrowDown');
+      const f = await focusedStop(page, body);
+      if (f.onBar) break;
+      walk.push(f);
+    }
+    expect((await focusedStop(page, body)).onBar, 'the walk ends on the TV bar').toBe(true);
+    for (let i = 1; i < walk.length; i++) {
+      expect(walk[i].y, `step ${i} (${walk[i].cls}) lies below step ${i - 1}`).toBeGreaterThan(walk[i - 1].y);
+      expect(walk[i].destructive && walk[i].besideVideo, `step ${i} is a memory's Delete`).toBe(false);
+    }
+    // Back up from the bar: the card it lands on offers its video first, not Delete.
+    await page.keyboard.press('ArrowUp');
+    const up = await focusedStop(page, body);
+    expect(up.inScreen).toBe(true);
+    expect(up.destructive).toBe(false);
+  });
+
+  test('Family Tree: Down walks the rows of the family one by one to the children, Up returns to the parents', async ({
+    page,
+    server,
+  }) => {
+    await openTv(page, server.url);
+    const persons = (await (await fetch(`${server.url}/api/persons`)).json()) as Array<{
+      id: number;
+      name: string;
+    }>;
+    const marc = persons.find((p) => p.name === 'Marc Moreau')!.id;
+    await page.evaluate((id) => {
+      window.switchToScreen('familytree');
+      void window.FamilyTreeScreen.selectPerson(id);
+    }, marc);
+    await expect(page.locator('#screen-familytree .ft-centre')).toContainText('Marc Moreau');
+    // The new tree took focus, on a stop next to the centre.
+    const area = '#screen-familytree .ft-area';
+    await expect.poll(async () => (await focusedStop(page, area)).inScreen).toBe(true);
+    const role = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.role ?? 'badge');
+    await page.locator('#screen-familytree .ft-node[data-role="parent"]').first().focus();
+    const rows: string[] = [await role()];
+    const ys = [(await focusedStop(page, area)).y];
+    for (let i = 0; i < 6 && rows[rows.length - 1] !== 'child'; i++) {
+      await page.keyboard.press('ArrowDown');
+      const f = await focusedStop(page, area);
+      expect(f.inScreen, `Down ${i + 1} stays in the tree`).toBe(true);
+      ys.push(f.y);
+      rows.push(await role());
+    }
+    expect(rows[rows.length - 1]).toBe('child');
+    // Each press one step lower, through the centre's row, never skipping to the children at once.
+    for (let i = 1; i < ys.length; i++) expect(ys[i]).toBeGreaterThan(ys[i - 1]);
+    expect(rows.length).toBeGreaterThan(2);
+    for (let i = 0; i < 6 && (await role()) !== 'parent'; i++) {
+      await page.keyboard.press('ArrowUp');
+      expect((await focusedStop(page, area)).inScreen, `Up ${i + 1} stays in the tree`).toBe(true);
+    }
+    expect(await role()).toBe('parent');
+    // Enter on a relative makes them the centre, and focus stays in the new tree.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#screen-familytree .ft-centre')).not.toContainText('Marc Moreau');
+    await expect.poll(async () => (await focusedStop(page, area)).inScreen).toBe(true);
+  });
+});

@@ -1,6 +1,6 @@
 // The screen router: one current screen, its container shown, the others hidden.
 import { getFrame, navButtons, SCREEN_KEYS } from '../index/frame';
-import { restoreScreenFocus } from '../tv-nav/screen-memory';
+import { restoreScreenFocus, settleScreenFocus } from '../tv-nav/screen-memory';
 import { isTvMode } from '../tv-nav/tv-mode';
 import { h, replaceChildren } from '../ui/dom';
 import { savedServerText } from '../platform/storage';
@@ -23,6 +23,8 @@ export function titleFor(key: string): string {
 }
 
 let currentKey = 'gallery';
+/** Set by a switch to another screen: once it has drawn, focus goes into it (TV). */
+let arrived = false;
 
 export function currentScreenKey(): string {
   return currentKey;
@@ -31,6 +33,7 @@ export function currentScreenKey(): string {
 /** Shows a screen: container, active buttons, title, upload status, then draws it (not waited for). */
 export function switchToScreen(key: string): void {
   const frame = getFrame();
+  arrived = key !== currentKey;
   currentKey = key;
   for (const k of SCREEN_KEYS) frame.containers[k].hidden = k !== key;
   for (const btn of navButtons()) {
@@ -73,6 +76,10 @@ export async function showCurrentScreen(): Promise<void> {
     const mod = screenModuleFor(key);
     if (mod && container) {
       await mod.render(container);
+      if (arrived && key === currentKey && isTvMode()) {
+        arrived = false;
+        settleScreenFocus(container);
+      }
       return;
     }
   } catch (err) {

@@ -14,7 +14,7 @@ function actsOnEnter(el: Element): boolean {
 }
 
 /** Fields that need Enter and Space for themselves (a suggestion pick, a typed space). */
-function isTextEntry(el: Element): boolean {
+export function isTextEntry(el: Element): boolean {
   if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
   if ((el as HTMLElement).isContentEditable) return true;
   if (!(el instanceof HTMLInputElement)) return false;

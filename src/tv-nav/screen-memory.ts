@@ -1,6 +1,7 @@
 // Each screen's last D-pad target, so that coming back to a screen puts focus where the user left it.
-import { focusableElements } from './focus-candidates';
+import { activeOverlay, focusableElements as candidates } from './focus-candidates';
 import { focusElement } from './focus-move';
+import { isTextEntry } from './keys';
 import { sameTarget } from './target-key';
 
 const SCREEN_SELECTOR = 'section.screen';
@@ -20,9 +21,23 @@ export function noteScreenFocus(el: HTMLElement): void {
 export function restoreScreenFocus(screen: Element, doc: Document = document): boolean {
   const last = lastTarget.get(screen);
   if (!last) return false;
-  const list = focusableElements(doc).filter((el) => screen.contains(el));
+  const list = candidates(doc).filter((el) => screen.contains(el));
   const el = sameTarget(list, last);
   if (!el) return false;
   focusElement(el);
+  return true;
+}
+
+/**
+ * A screen reached from another has drawn: unless focus is already in it (or an overlay holds the
+ * D-pad), its last target takes focus, else its first control that is not a field (a field would
+ * bring up the on-screen keyboard). Answers whether focus moved.
+ */
+export function settleScreenFocus(screen: Element, doc: Document = document): boolean {
+  if (activeOverlay(doc) || screen.contains(doc.activeElement)) return false;
+  if (restoreScreenFocus(screen, doc)) return true;
+  const first = candidates(doc).find((el) => screen.contains(el) && !isTextEntry(el));
+  if (!first) return false;
+  focusElement(first);
   return true;
 }

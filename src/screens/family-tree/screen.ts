@@ -1,6 +1,7 @@
 // The family-tree screen: pick a person with "@", see their direct family, tap a relative to walk on.
 import type { SelvaneAPIType } from '../../api-selvane/client';
 import type { FamilyTree, Person } from '../../api-selvane/types';
+import { isTvMode } from '../../tv-nav/tv-mode';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
 import { isActingEnter } from '../../ui/keys';
@@ -163,17 +164,47 @@ function renderCanvas(): void {
     replaceChildren(view.area, h('div', { class: 'placeholder ft-empty' }, NOT_FOUND_TEXT));
     return;
   }
-  replaceChildren(
-    view.area,
-    drawTree(layout, {
-      faceSrc,
-      onNode: (id) => void selectPerson(id),
-      onBadge: openBadge,
-    }),
+  const stage = drawTree(layout, {
+    faceSrc,
+    onNode: (id) => void selectPerson(id),
+    onBadge: openBadge,
+  });
+  // Drawn larger on a TV, in proportion to the screen, so faces and names read from the sofa.
+  const zoom = isTvMode() ? TV_TREE_ZOOM * (window.innerWidth / 1920) : 1;
+  if (zoom !== 1) {
+    stage.style.zoom = String(zoom);
+    stage.style.setProperty('--ft-zoom', String(zoom));
+  }
+  replaceChildren(view.area, stage);
+  const { left, top } = centreScroll(
+    { cx: layout.cx * zoom, cy: layout.cy * zoom },
+    view.area.clientWidth,
+    view.area.clientHeight,
   );
-  const { left, top } = centreScroll(layout, view.area.clientWidth, view.area.clientHeight);
   view.area.scrollLeft = left;
   view.area.scrollTop = top;
+}
+
+/** How much larger the tree is drawn on a 1920 wide TV. */
+const TV_TREE_ZOOM = 1.7;
+
+/** After a new centre was drawn on a TV: the stop nearest the centre takes focus. */
+function focusNearCentre(area: HTMLElement): void {
+  const centre = area.querySelector('.ft-centre')?.getBoundingClientRect();
+  if (!centre) return;
+  const cx = centre.left + centre.width / 2;
+  const cy = centre.top + centre.height / 2;
+  let best: HTMLElement | null = null;
+  let bestDist = Number.POSITIVE_INFINITY;
+  for (const el of area.querySelectorAll<HTMLElement>('[data-tv-focusable]')) {
+    const r = el.getBoundingClientRect();
+    const d = Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
+    if (d < bestDist) {
+      best = el;
+      bestDist = d;
+    }
+  }
+  best?.focus({ preventScroll: true });
 }
 
 /** Makes a person the centre and draws their tree; a later choice overrides an answer still coming. */
@@ -185,6 +216,8 @@ export async function selectPerson(personId: number): Promise<void> {
   const person = state.persons.find((p) => p.id === personId);
   if (person) view.search.value = person.name ?? '';
   hideSuggestions();
+  // On a TV the new tree takes focus, unless the user is in the search field.
+  const takeFocus = isTvMode() && document.activeElement !== view.search;
   setStatus('Loading...');
   replaceChildren(view.area);
   let tree: FamilyTree;
@@ -199,6 +232,7 @@ export async function selectPerson(personId: number): Promise<void> {
   state.tree = tree;
   setStatus('');
   renderCanvas();
+  if (takeFocus && !view.area.contains(document.activeElement)) focusNearCentre(view.area);
 }
 
 let initialised = false;

@@ -70,6 +70,14 @@ export function deleteButton(id: number): HTMLElement {
   );
 }
 
+/**
+ * A card's line with its Delete. On a TV it is one row with Delete at its end, above the video and
+ * off the straight line from one card's video to the next, so walking the cards never lands on it.
+ */
+export function cardFoot(...parts: Array<HTMLElement | null>): HTMLElement {
+  return h('div', { class: 'mem-card-foot' }, parts);
+}
+
 async function handleDelete(id: number): Promise<void> {
   if (!(await askYesNo("Delete this memory? This can't be undone.", { danger: true }))) return;
   try {
@@ -95,8 +103,10 @@ export function allMemoriesSection(memories: Memory[]): HTMLElement {
               'div',
               { class: 'mem-card', dataset: { memoryId: m.id } },
               memoryStatus(m),
-              h('div', { class: 'mem-title' }, m.title || m.memory_date || ''),
-              m.status !== 'processing' ? deleteButton(m.id) : null,
+              cardFoot(
+                h('div', { class: 'mem-title' }, m.title || m.memory_date || ''),
+                m.status !== 'processing' ? deleteButton(m.id) : null,
+              ),
             ),
           ),
         )

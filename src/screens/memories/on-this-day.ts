@@ -6,7 +6,7 @@ import { h } from '../../ui/dom';
 import { formatMediumDate } from '../../ui/format';
 import { showMessage } from '../../ui/message-box';
 import { generateMemory } from './generate';
-import { deleteButton, memoryStatus } from './memory-card';
+import { cardFoot, deleteButton, memoryStatus } from './memory-card';
 import { daysInMonth, MONTH_NAMES } from './memory-rules';
 import { picksFor, st } from './memories-state';
 import { counterEl, groupButton, pickGroup, pickTile } from './pick-grid';
@@ -114,8 +114,7 @@ function renderYearCard(y: OnThisDayYear): HTMLElement {
       { class: 'mem-card compact', dataset: { memoryId: memory.id } },
       h('div', { class: 'mem-year' }, String(y.year)),
       memoryStatus(memory),
-      date,
-      memory.status === 'done' ? deleteButton(memory.id) : null,
+      cardFoot(date, memory.status === 'done' ? deleteButton(memory.id) : null),
       memory.status === 'failed'
         ? h(
             'button',
