@@ -181,7 +181,8 @@ describe.runIf(await hasFfmpeg())('rendering with ffmpeg', () => {
     } finally {
       lib.app.selvane.ffmpegAvailable = false;
     }
-  });
+    // A real render with its sound mix: seconds alone, far more on a busy machine.
+  }, 120_000);
 
   it('leaves out a file it cannot read, and fails without naming server paths when none can be read', async () => {
     lib.app.selvane.ffmpegAvailable = true;
