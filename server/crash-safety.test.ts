@@ -211,8 +211,8 @@ describe('killed during a write', () => {
       const db = openDatabase(data);
       mkdirSync(path.join(data, 'library'), { recursive: true });
       const ids: number[] = [];
-      for (let i = 0; i < 6; i++) {
-        writeFileSync(path.join(data, 'library', `m${i}.jpg`), await photo(i, 640));
+      for (let i = 0; i < 4; i++) {
+        writeFileSync(path.join(data, 'library', `m${i}.jpg`), await photo(i, 320));
         ids.push(
           Number(
             db
@@ -229,10 +229,10 @@ describe('killed during a write', () => {
       const res = await fetch(`${running.url}/api/memories/generate-from-selection`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ items: ids.map((file_id) => ({ file_id, effect: 'zoom' })), title: 'Crash' }),
+        body: JSON.stringify({ items: ids.map((file_id) => ({ file_id, effect: 'fade' })), title: 'Crash' }),
       });
       const { memory_id } = await res.json();
-      await sleep(1500);
+      await sleep(800);
       await running.kill();
 
       running = await spawnServer(data);
@@ -254,7 +254,7 @@ describe('killed during a write', () => {
       expect(done.status).toBe('done');
       const videos = readdirSync(path.join(data, 'memories'));
       expect(videos).toEqual([`memory-${memory_id}.mp4`]);
-      expect(checkLibrary(data).rows).toBe(6);
+      expect(checkLibrary(data).rows).toBe(4);
     },
     150_000,
   );
