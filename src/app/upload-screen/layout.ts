@@ -64,9 +64,9 @@ export function buildUploadLayout(container: HTMLElement, web: boolean, folders 
     title: 'Refresh list',
     'aria-label': 'Refresh list',
   });
-  const sendNewButton = button('btn btn-primary upload-send-new', 'Send new');
-  const sendAgainButton = button('btn upload-send-again', 'Send again');
-  const uploadSelectedButton = button('btn upload-selected', uploadSelectedLabel(0));
+  const sendNewButton = button('btn btn-small btn-primary upload-send-new', 'Send new');
+  const sendAgainButton = button('btn btn-small upload-send-again', 'Send again');
+  const uploadSelectedButton = button('btn btn-small upload-selected', uploadSelectedLabel(0));
   uploadSelectedButton.disabled = true;
   const autoLine = h('p', { class: 'upload-auto-line muted' });
   const panelText = h('p', { class: 'upload-panel-text', attrs: { 'aria-live': 'polite' } });
@@ -109,10 +109,10 @@ export function buildUploadLayout(container: HTMLElement, web: boolean, folders 
         selectNewButton,
         refreshButton,
       ),
-      h('div', { class: 'row upload-send' }, sendNewButton, sendAgainButton),
+      // The three ways to send share one row, so the grid starts high on a phone.
+      h('div', { class: 'row upload-send' }, sendNewButton, sendAgainButton, uploadSelectedButton),
       // Only the browser's form adds files by hand; a phone lists its own media store.
       h('div', { class: 'row upload-add-row', hidden: !web }, addFilesButton, addFolderButton),
-      h('div', { class: 'row upload-selected-row' }, uploadSelectedButton),
       autoLine,
       panel,
       countLine,
