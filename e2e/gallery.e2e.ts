@@ -44,6 +44,8 @@ test.describe('gallery grid', () => {
     const panel = app.locator('.gallery-year-panel');
     await expect(panel).toBeVisible();
     await expect(app.locator('.gallery-year-strip')).toBeHidden();
+    // The years arrive after the panel opens.
+    await expect(panel.locator('.gallery-year').nth(3)).toBeVisible();
     const years = await panel.locator('.gallery-year').allTextContents();
     expect(years.length).toBeGreaterThan(3);
     expect([...years].sort().reverse()).toEqual(years);
