@@ -24,6 +24,8 @@ const persons = [
   person(11, 'Nanny'),
   person(12, 'Xann'),
   person(13, 'Room #3 Ann'),
+  person(14, 'Léa Moreau'),
+  person(15, 'Björn Åkesson'),
 ];
 
 describe('treeSuggestions', () => {
@@ -43,6 +45,10 @@ describe('treeSuggestions', () => {
     // Only "@" starts a token, so a "#" inside a name is searched like any other letter.
     ['@room #3', [13]],
     ['#room', []],
+    // Case and accents aside, typed either way.
+    ['@lea', [14]],
+    ['@LÉA', [14]],
+    ['@bjorn ake', [15]],
   ])('%j → %j', (text, ids) => {
     expect(treeSuggestions(persons, text).map((p) => p.id)).toEqual(ids);
   });

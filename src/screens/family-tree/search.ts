@@ -1,6 +1,7 @@
 // The "@person" search above the tree: named persons whose names contain the typed token.
 import type { Person } from '../../api-selvane/types';
 import { TOKEN_SPACE_LIMIT } from '../gallery/search/active-token';
+import { searchFold } from '../search-fold';
 
 export const TREE_SUGGEST_MAX = 8;
 /** Quiet time after the last keystroke before suggestions show. */
@@ -19,14 +20,14 @@ export function treeQuery(text: string): string {
   return token.trim().toLowerCase();
 }
 
-/** At most 8 named persons containing the query, in the list's order. */
+/** At most 8 named persons containing the query (case and accents aside), in the list's order. */
 export function treeSuggestions(persons: Person[], text: string): Person[] {
-  const q = treeQuery(text);
+  const q = searchFold(treeQuery(text));
   if (!q) return [];
   const out: Person[] = [];
   for (const p of persons) {
     if (p.needs_tagging) continue;
-    if (!(p.name ?? '').toLowerCase().includes(q)) continue;
+    if (!searchFold(p.name ?? '').includes(q)) continue;
     out.push(p);
     if (out.length === TREE_SUGGEST_MAX) break;
   }

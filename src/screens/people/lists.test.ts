@@ -57,19 +57,24 @@ describe('getVisibleList', () => {
   const anna = person('Anna');
   const bob = person('Bob');
   const carl = person('Carl');
-  const list = [bob, joanne, carl, anna, ann];
+  const lea = person('Léa Moreau');
+  const list = [bob, joanne, carl, anna, ann, lea];
   const rels: RelationshipMap = {
     [String(carl.id)]: [{ id: 1, relationship_type: 'mother', related_person_id: 99, related_name: 'Hanna' }],
-    [String(bob.id)]: [{ id: 2, relationship_type: 'friend', related_person_id: 98, related_name: 'Zed' }],
+    [String(bob.id)]: [{ id: 2, relationship_type: 'friend', related_person_id: 98, related_name: 'Zoë' }],
   };
+  const everyone = ['Bob', 'Joanne', 'Carl', 'Anna', 'Ann', 'Léa Moreau'];
 
   it.each([
-    ['', ['Bob', 'Joanne', 'Carl', 'Anna', 'Ann']],
-    ['@', ['Bob', 'Joanne', 'Carl', 'Anna', 'Ann']],
-    ['   ', ['Bob', 'Joanne', 'Carl', 'Anna', 'Ann']],
+    ['', everyone],
+    ['@', everyone],
+    ['   ', everyone],
     ['ann', ['Ann', 'Anna', 'Joanne', 'Carl']],
     ['@ANN ', ['Ann', 'Anna', 'Joanne', 'Carl']],
-    ['zed', ['Bob']],
+    ['zoe', ['Bob']],
+    // Typed without the accents, or with them: the same person.
+    ['lea', ['Léa Moreau']],
+    ['@LÉA moreau', ['Léa Moreau']],
     ['nobody', []],
   ])('%j → %j', (text, want) => {
     expect(names(getVisibleList(list, text, rels))).toEqual(want);

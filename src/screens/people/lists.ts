@@ -1,5 +1,6 @@
 // The People lists: the two segments, their orders, and the ranked search over them.
 import type { Person, RelationshipMap } from '../../api-selvane/types';
+import { searchFold } from '../search-fold';
 
 export type Segment = 'needsTagging' | 'tagged';
 
@@ -35,21 +36,19 @@ export function searchQuery(text: string): string {
 }
 
 /**
- * Persons matching the search: exact name first, then names containing it, then persons whose
- * relatives' names contain it; alphabetical within each rank. An empty query keeps the list as is.
+ * Persons matching the search, case and accents aside: exact name first, then names containing it,
+ * then persons whose relatives' names contain it; alphabetical within each rank. An empty query keeps the list as is.
  */
 export function getVisibleList(list: Person[], searchText: string, relationships: RelationshipMap): Person[] {
-  const q = searchQuery(searchText);
+  const q = searchFold(searchQuery(searchText));
   if (!q) return list;
   const ranked: Array<{ p: Person; rank: number }> = [];
   for (const p of list) {
-    const name = (p.name ?? '').toLowerCase();
+    const name = searchFold(p.name ?? '');
     let rank = -1;
     if (name === q) rank = 0;
     else if (name.includes(q)) rank = 1;
-    else if (
-      (relationships[String(p.id)] ?? []).some((r) => (r.related_name ?? '').toLowerCase().includes(q))
-    )
+    else if ((relationships[String(p.id)] ?? []).some((r) => searchFold(r.related_name ?? '').includes(q)))
       rank = 2;
     if (rank >= 0) ranked.push({ p, rank });
   }
