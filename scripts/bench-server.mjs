@@ -201,6 +201,8 @@ async function main() {
       });
     }
 
+    const reload = await reloadRequests(url);
+
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, load average ${loadavg()[0].toFixed(1)} at the end`;
     const lines = [
       `Library: ${total.toLocaleString('en')} visible files (generated in ${made.seconds.toFixed(1)} s). Machine: ${machine}.`,
@@ -220,11 +222,49 @@ async function main() {
         (w) =>
           `| ${w.asset} | ${(w.plain / 1024).toFixed(1)} KB | ${(w.wire / 1024).toFixed(1)} KB | ${w.encoding} | ${w.cache} |`,
       ),
+      '',
+      reload
+        ? `Reload with a warm cache in Chromium: ${reload.assets} request(s) for hashed assets reached the server (${reload.total} in all, the page itself and API calls included).`
+        : 'Reload with a warm cache: not measured (no Chromium found).',
     ];
     console.log(`\n${lines.join('\n')}\n`);
     if (opts.readme) writeReadme(SIZE, lines);
   } finally {
     child.kill('SIGTERM');
+  }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p)) ?? null;
+}
+
+/** Loads the app, reloads it, and counts what the reload fetched from the server (not from a cache). */
+async function reloadRequests(url) {
+  const executablePath = chromiumPath();
+  if (!executablePath) return null;
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath, args: ['--no-first-run'] });
+  try {
+    // Service workers allowed: blocking them turns Chromium's HTTP cache off.
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), url);
+    await page.goto(url, { waitUntil: 'networkidle' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const fetched = [];
+    cdp.on('Network.responseReceived', (e) => {
+      const r = e.response;
+      const network = r.fromServiceWorker
+        ? r.serviceWorkerResponseSource === 'network'
+        : !r.fromDiskCache && !r.fromPrefetchCache;
+      if (network) fetched.push(r.url);
+    });
+    await page.reload({ waitUntil: 'networkidle' });
+    return { assets: fetched.filter((u) => u.includes('/assets/')).length, total: fetched.length };
+  } finally {
+    await browser.close();
   }
 }
 

@@ -5,6 +5,7 @@ import {
   type LibraryFilter,
   filterFromQuery,
   filterSql,
+  type PersonDriven,
   personDriven,
   rememberFor,
   type SqlPart,
@@ -32,31 +33,27 @@ interface Source extends SqlPart {
   id: string;
 }
 
+/** One person's link rows in gallery order, with the file rows joined when `withFiles`. */
+function linkSource(driven: PersonDriven, withFiles: boolean): Source {
+  return {
+    from: withFiles ? 'file_persons fl CROSS JOIN files f ON f.id = fl.file_id' : 'file_persons fl',
+    where: `fl.person_id = ? AND fl.visible = 1 AND ${driven.where}`,
+    params: [driven.personId, ...driven.params],
+    dt: 'fl.true_datetime',
+    id: 'fl.file_id',
+  };
+}
+
 function sourceOf(db: DB, filter: LibraryFilter): Source {
   const driven = personDriven(db, filter);
-  if (driven)
-    return {
-      from: 'file_persons fl CROSS JOIN files f ON f.id = fl.file_id',
-      where: `fl.person_id = ? AND fl.visible = 1 AND ${driven.where}`,
-      params: [driven.personId, ...driven.params],
-      dt: 'fl.true_datetime',
-      id: 'fl.file_id',
-    };
+  if (driven) return linkSource(driven, true);
   return { from: 'files f', ...filterSql(db, filter), dt: 'f.true_datetime', id: 'f.id' };
 }
 
 /** The source for counting: without the file rows when the link alone decides. */
 function countSourceOf(db: DB, filter: LibraryFilter): Source {
   const driven = personDriven(db, filter);
-  if (driven?.personsOnly)
-    return {
-      from: 'file_persons fl',
-      where: `fl.person_id = ? AND fl.visible = 1 AND ${driven.where}`,
-      params: [driven.personId, ...driven.params],
-      dt: 'fl.true_datetime',
-      id: 'fl.file_id',
-    };
-  return sourceOf(db, filter);
+  return driven?.personsOnly ? linkSource(driven, false) : sourceOf(db, filter);
 }
 
 function countWhere(db: DB, src: Source, extra = '1', extraParams: unknown[] = []): number {
