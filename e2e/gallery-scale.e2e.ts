@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { allGalleryItems, scrollGrid } from './gallery-helpers';
 import { runServer } from './ref-server';
 
@@ -31,6 +31,14 @@ const test = base.extend<Record<never, never>, { bigServer: { url: string } }>({
 });
 
 test.setTimeout(240_000);
+
+/** The app on the big library, nothing fetched from outside, the first page drawn. */
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.context().route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:)/, (r) => r.abort());
+  await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), url);
+  await page.goto(url + '/');
+  await page.locator('.gallery-cell').first().waitFor();
+}
 
 test('a 2,000-file library scrolls to its end and back with a bounded DOM, each file once in view', async ({
   page,
@@ -105,10 +113,7 @@ test('scrolling through the whole library by the wheel leaves no removed rows al
   page,
   bigServer,
 }) => {
-  await page.context().route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:)/, (r) => r.abort());
-  await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), bigServer.url);
-  await page.goto(bigServer.url + '/');
-  await page.locator('.gallery-cell').first().waitFor();
+  await openApp(page, bigServer.url);
   const box = (await page.locator('.gallery-scroll').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // A screen per wheel turn, with the pages that scrolling asks for, until the end is reached.
@@ -134,10 +139,7 @@ test('a fling asks for no thumbnails of the rows it passes; where it stops, they
   page,
   bigServer,
 }) => {
-  await page.context().route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/]|data:|blob:)/, (r) => r.abort());
-  await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), bigServer.url);
-  await page.goto(bigServer.url + '/');
-  await page.locator('.gallery-cell').first().waitFor();
+  await openApp(page, bigServer.url);
   await page.evaluate(async () => {
     const g = window.GalleryScreen;
     while (g.state.items.length < 600 && g.state.hasMore) await g.loadNextPage();
