@@ -145,6 +145,37 @@ test.describe('TV screens beyond the Gallery', () => {
     expect(up.destructive).toBe(false);
   });
 
+  test('a person tag leads to the tree and Back brings focus home: to the tag, then to the cell', async ({
+    page,
+    server,
+  }) => {
+    await openTv(page, server.url);
+    const cell = page.locator('#screen-gallery .gallery-cell:not(.is-video):has(.gallery-tag)').first();
+    const index = await cell.getAttribute('data-index');
+    await cell.focus();
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('[data-tv-overlay="viewer"]');
+    const tag = viewer.locator('.viewer-tag').first();
+    await expect(tag).toBeVisible();
+    const key = await tag.getAttribute('data-tv-key');
+    await tag.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#screen-familytree')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('#screen-familytree')))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(viewer).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-tv-key')))
+      .toBe(key);
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.index))
+      .toBe(index);
+  });
+
   test('Family Tree: Down walks the rows of the family one by one to the children, Up returns to the parents', async ({
     page,
     server,
