@@ -44,7 +44,8 @@ test('the photo follows a sideways drag, settles back when short and moves on wh
   const { img, centre, cdp } = await openPhoto(app);
   const at = await shown(app);
   await drag(cdp, centre, [centre[0] - 45, centre[1]], false);
-  expect(await img.evaluate((i) => new DOMMatrix(i.style.transform).e)).toBe(-45);
+  // The last move may still be on its way to the page.
+  await expect.poll(() => img.evaluate((i) => new DOMMatrix(i.style.transform).e)).toBe(-45);
   await touch(cdp, 'touchEnd', []);
   await expect.poll(() => img.evaluate((i) => new DOMMatrix(i.style.transform).e)).toBe(0);
   expect(await shown(app)).toBe(at);
