@@ -1,12 +1,14 @@
 // Reads on a few worker threads, each with its own read-only connection (WAL lets them read beside
 // the writer), so one heavy query never holds up the event loop. Writes stay on the main connection.
 import { Worker } from 'node:worker_threads';
+import type { FastifyReply } from 'fastify';
 import type { DB } from '../db/open';
 import { HttpError } from '../lib/http-error';
 import { READS, type ReadName } from './index';
 
 export interface Reads {
-  run(name: ReadName, query?: unknown): Promise<unknown>;
+  /** The read's answer as JSON text: made into text on the reader, so the event loop only sends it. */
+  run(name: ReadName, query?: unknown): Promise<string>;
   /** Starts every reader now, so the first listings do not wait for threads to load. */
   warm(): void;
   close(): Promise<void>;
@@ -16,7 +18,7 @@ export interface Reads {
 export function readsInThread(db: DB): Reads {
   return {
     run: async (name, query) =>
-      db.transaction(() => READS[name](db, (query ?? {}) as Record<string, unknown>))(),
+      JSON.stringify(db.transaction(() => READS[name](db, (query ?? {}) as Record<string, unknown>))()),
     warm: () => {},
     close: async () => {},
   };
@@ -25,12 +27,11 @@ export function readsInThread(db: DB): Reads {
 interface Job {
   name: ReadName;
   query: unknown;
-  resolve(value: unknown): void;
+  resolve(json: string): void;
   reject(err: Error): void;
 }
 
-type Answer =
-  { ok: true; value: unknown } | { ok: false; status?: number; detail?: string; message?: string };
+type Answer = { ok: true; json: string } | { ok: false; status?: number; detail?: string; message?: string };
 
 export class ReadPool implements Reads {
   private readonly idle: Worker[] = [];
@@ -43,7 +44,7 @@ export class ReadPool implements Reads {
     private readonly size: number,
   ) {}
 
-  run(name: ReadName, query: unknown = {}): Promise<unknown> {
+  run(name: ReadName, query: unknown = {}): Promise<string> {
     if (this.closed) return Promise.reject(new Error('The server is stopping'));
     return new Promise((resolve, reject) => {
       this.queue.push({ name, query, resolve, reject });
@@ -73,7 +74,7 @@ export class ReadPool implements Reads {
       this.busy.delete(worker);
       if (!this.closed) this.idle.push(worker);
       if (job) {
-        if (m.ok) job.resolve(m.value);
+        if (m.ok) job.resolve(m.json);
         else job.reject(m.status ? new HttpError(m.status, m.detail ?? '') : new Error(m.message));
       }
       this.pump();
@@ -102,4 +103,10 @@ export class ReadPool implements Reads {
     this.idle.length = 0;
     await Promise.all(workers.map((w) => w.terminate()));
   }
+}
+
+/** Answers a request with a read, sent as the JSON text the reader made. */
+export async function sendRead(reads: Reads, reply: FastifyReply, name: ReadName, query?: unknown) {
+  const json = await reads.run(name, query);
+  return reply.type('application/json; charset=utf-8').send(json);
 }

@@ -10,8 +10,8 @@ registerFunctions(db);
 
 parentPort?.on('message', (m: { id: number; name: ReadName; query: Record<string, unknown> }) => {
   try {
-    const value = db.transaction(() => READS[m.name](db, m.query))();
-    parentPort?.postMessage({ id: m.id, ok: true, value });
+    const json = JSON.stringify(db.transaction(() => READS[m.name](db, m.query))());
+    parentPort?.postMessage({ id: m.id, ok: true, json });
   } catch (err) {
     parentPort?.postMessage(
       err instanceof HttpError

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { ensureFeatureIndexes } from '../feature/indexes';
 import { VISIBLE } from '../lib/filters';
 import { badRequest } from '../lib/http-error';
+import { sendRead } from '../reads/pool';
 
 const MAX_PAGE_SIZE = 500;
 
@@ -19,7 +20,7 @@ function pageArgs(q: Record<string, unknown>): { page: number; size: number } {
 
 export default function featureMap(app: FastifyInstance, ctx: AppContext) {
   ensureFeatureIndexes(ctx.db);
-  app.get('/api/map/locations', async (req) => ctx.reads.run('mapLocations', req.query));
+  app.get('/api/map/locations', (req, reply) => sendRead(ctx.reads, reply, 'mapLocations', req.query));
 
   const list = (index: string, condition: string, extra: string) => (q: Record<string, unknown>) => {
     const { page, size } = pageArgs(q);

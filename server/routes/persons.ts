@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, bodyOf, notFound, parseId } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
+import { sendRead } from '../reads/pool';
 
 export const NAME_MAX_LEN = 100;
 
@@ -91,7 +92,7 @@ export function mergePersons(ctx: AppContext, from: number, into: number): void 
 export default function persons(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.get('/api/persons', async () => ctx.reads.run('persons'));
+  app.get('/api/persons', (_req, reply) => sendRead(ctx.reads, reply, 'persons'));
 
   app.post('/api/persons/:id', async (req) => {
     const person = getPerson(ctx, parseId((req.params as { id: string }).id, 'person id'));

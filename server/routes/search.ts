@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { EMPTY_FILTER, filterFromQuery, filterSql, type LibraryFilter, texts } from '../lib/filters';
 import { sampleFaces } from './persons';
+import { sendRead } from '../reads/pool';
 
 /** A new visit starts when the place changes or more than this many days pass. */
 const VISIT_GAP_DAYS = 3;
@@ -47,7 +48,7 @@ export function toVisits(rows: { location_text: string; true_datetime: string }[
 export default function search(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.get('/api/search/suggestions', async (req) => ctx.reads.run('suggestions', req.query));
+  app.get('/api/search/suggestions', (req, reply) => sendRead(ctx.reads, reply, 'suggestions', req.query));
 
   const visitsFor = (filter: LibraryFilter): Visit[] => {
     const { where, params } = filterSql(db, filter);
