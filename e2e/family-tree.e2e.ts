@@ -72,6 +72,26 @@ test.describe('Family tree', () => {
     await expect(app.locator('.ft-node.ft-centre')).toContainText('Léa Moreau');
     await expect(node(app, 'Maïa Lindqvist')).toHaveAttribute('data-role', 'child');
     await expect(node(app, 'Dmitri Volkov')).toHaveAttribute('data-role', 'spouse');
+    // On a phone too every name shows whole, and none runs into its neighbour's on the same line.
+    const labels = await app.locator('.ft-name').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return {
+          text: e.textContent,
+          cut: e.scrollWidth > e.clientWidth + 1,
+          l: r.left,
+          r: r.right,
+          y: r.top,
+        };
+      }),
+    );
+    expect(labels.filter((n) => n.cut).map((n) => n.text)).toEqual([]);
+    const clashes = labels.flatMap((a) =>
+      labels
+        .filter((b) => a !== b && Math.abs(a.y - b.y) < 4 && a.l < b.l && a.r > b.l)
+        .map((b) => `${a.text} / ${b.text}`),
+    );
+    expect(clashes).toEqual([]);
   });
 
   test('badge lists: disabled rows without a tree, system Back closes, a row re-centres', async ({
