@@ -26,7 +26,15 @@ export function monthName(month: number, style: 'long' | 'short' = 'long', local
   return monthNames(style, locale)[month] ?? '';
 }
 
+const countFormats = new Map<string, Intl.NumberFormat>();
+
 /** A whole number with the device's digit grouping ("12,345" or "12.345"). */
 export function formatCount(n: number, locale = languageTag()): string {
-  return new Intl.NumberFormat(safeLocale(locale), { maximumFractionDigits: 0 }).format(n);
+  const key = safeLocale(locale) ?? '';
+  let f = countFormats.get(key);
+  if (!f) {
+    f = new Intl.NumberFormat(key || undefined, { maximumFractionDigits: 0 });
+    countFormats.set(key, f);
+  }
+  return f.format(n);
 }

@@ -7,17 +7,18 @@ import { formatCount } from '../../platform/locale';
 /** The one line that describes the job. */
 export function jobLine(s: JobSnapshot): string {
   const label = s.kind === 'auto' ? 'Automatic upload' : 'Sending';
-  const total = formatCount(s.total);
+  // Only a busy job has numbers; an idle one (every start-up) never makes a number formatter.
+  const total = () => formatCount(s.total);
   switch (s.state) {
     case 'running': {
       const k = Math.min(s.done + 1, s.total);
-      return `${label}: ${formatCount(k)} of ${total}${s.current ? `: ${s.current}` : ''}`;
+      return `${label}: ${formatCount(k)} of ${total()}${s.current ? `: ${s.current}` : ''}`;
     }
     case 'paused':
-      return `Paused at ${formatCount(s.done)} of ${total}. ${s.message}`;
+      return `Paused at ${formatCount(s.done)} of ${total()}. ${s.message}`;
     case 'waiting-computer':
     case 'waiting-charger':
-      return `${formatCount(s.done)} of ${total} sent. ${s.message}`;
+      return `${formatCount(s.done)} of ${total()} sent. ${s.message}`;
     default:
       return s.message;
   }

@@ -9,6 +9,7 @@ import { buildCell, isVideo } from './cell';
 import { WindowedGrid } from './grid';
 import { announceFrame, type GalleryFrame, galleryHooks } from './hooks';
 import { createPager } from './paging';
+import { monthLabel } from './months';
 import { galleryModule, galleryState } from './state';
 import { buildToolbar } from './toolbar';
 import { isPreviewRunning, startPreview } from './video-preview';
@@ -263,6 +264,9 @@ export async function render(container: HTMLElement): Promise<void> {
   galleryModule.initialized = true;
   void loadTimeline();
   void loadFlags();
+  // The first month label loads the device's date data, which takes a while the first time: done
+  // in a task of its own while the first page is on its way, not inside the first draw.
+  setTimeout(() => monthLabel('2000-01'), 0);
   await loadFirstPage();
   warmFirstScreen();
   // The images' loads start in queued microtasks; let them go out before the first layout.
