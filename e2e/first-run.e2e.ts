@@ -21,6 +21,19 @@ test.describe('first run', () => {
     expect(await page.evaluate(() => localStorage.getItem('selvane_server_url'))).toBe(server.url);
   });
 
+  test('on a TV the offered address stays on one line of the wider card', async ({ server, page }) => {
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.goto(`${server.url}/?tv=1`);
+    const offer = page.getByRole('button', { name: `Use this computer: ${server.url}` });
+    await expect(offer).toBeVisible();
+    const lineTops = await offer.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lineTops).toBe(1);
+  });
+
   test('no offer when the page came from something that is not a library server', async ({
     server,
     page,
