@@ -137,7 +137,10 @@ test.describe('configuration', () => {
     const wasOn = await tags.isChecked();
     await tags.setChecked(!wasOn);
     await expect(statusLine(app)).toHaveText('Saved.');
-    expect((await (await fetch(`${server.url}/api/config/show-thumbnail-tags`)).json()).enabled).toBe(!wasOn);
+    // The line may still hold the earlier setting's "Saved.", so wait for the server's value.
+    await expect
+      .poll(async () => (await (await fetch(`${server.url}/api/config/show-thumbnail-tags`)).json()).enabled)
+      .toBe(!wasOn);
     await expect(app.locator('.cfg-about-server')).toHaveText(/^Server: Selvane \S+$/);
   });
 
