@@ -60,6 +60,13 @@ module.exports = {
       to: { path: '^(src|test-support|contract|e2e)/' },
     },
     {
+      name: 'common-stands-alone',
+      comment: 'common/ holds plain functions that both the app and the server use; it imports neither.',
+      severity: 'error',
+      from: { path: '^common/' },
+      to: { path: '^(src|server|test-support|contract|e2e|scripts)/' },
+    },
+    {
       name: 'production-not-to-tests',
       comment: 'Stubs, fakes and fixtures are for tests only.',
       severity: 'error',

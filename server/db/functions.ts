@@ -1,6 +1,6 @@
 // SQL functions the schema's triggers and the queries call; every connection needs them.
 import type Database from 'better-sqlite3';
-import { searchFold } from '../lib/fold';
+import { searchFold } from '../../common/fold';
 
 export function registerFunctions(db: Database.Database): void {
   // SQLite's own NOCASE and LIKE fold only ASCII letters; names here are often not ASCII.

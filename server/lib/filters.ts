@@ -1,7 +1,7 @@
 // One filter record for every gallery-style query (gallery, position, bulk edit, map, memories),
 // turned into one SQL condition, so they can never disagree about which files match.
 import type { DB } from '../db/open';
-import { searchFold } from './fold';
+import { searchFold } from '../../common/fold';
 import { badRequest } from './http-error';
 import { nextDay, parseDay } from './time';
 

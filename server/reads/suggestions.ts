@@ -1,7 +1,7 @@
 // Names and places for the search box, the closest match first.
 import type { DB } from '../db/open';
 import { distinctValues, FILTER_TEXT_MAX, personNames } from '../lib/filters';
-import { rankMatches } from '../lib/fold';
+import { rankMatches } from '../../common/fold';
 import { badRequest } from '../lib/http-error';
 
 export function suggestions(db: DB, query: Record<string, unknown>): string[] {

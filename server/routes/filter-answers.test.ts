@@ -4,7 +4,7 @@
 // deleted faces, unnamed persons, accents).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventMatches } from '../lib/filters';
-import { searchFold } from '../lib/fold';
+import { searchFold } from '../../common/fold';
 import { nextDay } from '../lib/time';
 import { call, type TestLibrary, testLibrary } from '../testing/library';
 

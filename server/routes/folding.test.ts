@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Names and places are found the way people type or say them: without case and accents.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { searchFold } from '../lib/fold';
+import { searchFold } from '../../common/fold';
 import { call, type TestLibrary, testLibrary } from '../testing/library';
 
 describe('folding', () => {

@@ -1,6 +1,6 @@
 // The People lists: the two segments, their orders, and the ranked search over them.
 import type { Person, RelationshipMap } from '../../api-selvane/types';
-import { searchFold } from '../search-fold';
+import { searchFold } from '../../../common/fold';
 
 export type Segment = 'needsTagging' | 'tagged';
 

@@ -1,5 +1,6 @@
 // Text as searches compare it: without case and without the accents of Latin letters, so "lea"
-// finds "Léa" and "aero" finds "Ærø". Other scripts keep their marks ("が" stays "が").
+// finds "Léa" and "aero" finds "Ærø". Other scripts keep their marks ("が" stays "が"). The server's
+// suggestions and filters and the app's own list searches share it, so both find the same names.
 
 /** Latin letters that are not a base letter plus a mark, written as people type them. */
 const LETTERS: Record<string, string> = {

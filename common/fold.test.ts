@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchFold } from './search-fold';
+import { searchFold } from './fold';
 
 describe('searchFold', () => {
   it.each([
