@@ -36,8 +36,13 @@ async function pick(page: Page, typed: string, suggestion: string): Promise<void
 async function openParisSheet(page: Page) {
   await openPlaces(page);
   await pick(page, '#Paris', 'Paris, Île-de-France, FR');
-  await expect(page.locator('.places-map .pin-icon')).toHaveCount(1);
-  await page.locator('.places-map .pin-icon').click();
+  const pin = page.locator('.places-map .pin-icon');
+  await expect(pin).toHaveCount(1);
+  // A tap while the map is still flying to the new pins can be lost, as on a phone; tap again then.
+  await expect(async () => {
+    if ((await page.locator('.pin-sheet').count()) === 0) await pin.click();
+    await expect(page.locator('.pin-sheet')).toBeVisible({ timeout: 2000 });
+  }).toPass();
   const cells = page.locator('.pin-sheet-cell');
   await expect(cells).toHaveCount(30);
   const total = Number((await page.locator('.pin-sheet-sub').textContent())?.match(/^(\d+)/)?.[1]);
