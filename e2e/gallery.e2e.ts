@@ -204,6 +204,8 @@ test.describe('gallery layout', () => {
   test('a resize keeps the top visible file in place', async ({ app }) => {
     await waitForGrid(app);
     await scrollGrid(app, { by: 2500 });
+    // The scroll may ask for the next page; let it land so the resize is the only change.
+    await expect.poll(() => app.evaluate(() => window.GalleryScreen.state.loading)).toBe(false);
     const topFile = () =>
       app.evaluate(() => {
         const s = document.querySelector<HTMLElement>('.gallery-scroll')!;
