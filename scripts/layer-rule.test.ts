@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 const config = createRequire(import.meta.url)('../.dependency-cruiser.cjs');
 
 const TREE: Record<string, string> = {
-  'src/platform/locale.ts': 'export const lang = "en";\n',
+  'src/platform/locale.ts': 'import { fold } from "../../common/fold";\nexport const lang = fold("en");\n',
   'src/ui/dom.ts': 'import { lang } from "../platform/locale";\nexport const h = () => lang;\n',
   'src/api-selvane/client.ts': 'import { lang } from "../platform/locale";\nexport const api = lang;\n',
   'src/screens/gallery/search/active-token.ts': 'export const token = 1;\n',
@@ -24,7 +24,8 @@ const TREE: Record<string, string> = {
     'import { token } from "../gallery/search/active-token";\nexport const t = token;\n',
   'src/app/router.ts': 'import { host } from "../screens/gallery/screen";\nexport const r = host;\n',
   'src/index/main.ts': 'import "../app/router";\n',
-  'server/app.ts': 'export const server = 1;\n',
+  'common/fold.ts': 'export const fold = (t: string) => t;\n',
+  'server/app.ts': 'import { fold } from "../common/fold";\nexport const server = fold;\n',
   'test-support/fake.ts': 'import { h } from "../src/ui/dom";\nexport const fake = h;\n',
   'src/ui/dom.test.ts': 'import { fake } from "../../test-support/fake";\nexport const t = fake;\n',
 };
@@ -52,7 +53,7 @@ async function violations(extra: Record<string, string>): Promise<string[]> {
     mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
     writeFileSync(path.join(dir, file), text);
   }
-  const result = await cruiseWithRule(['src', 'server', 'test-support'], dir);
+  const result = await cruiseWithRule(['src', 'server', 'common', 'test-support'], dir);
   return [...new Set(result.summary.violations.map((v) => v.rule.name))];
 }
 
@@ -84,6 +85,12 @@ describe('layer rule', () => {
     ],
     ['the server importing the app', 'server/routes.ts', 'import "../src/ui/dom";\n', 'server-not-to-app'],
     [
+      'shared functions importing the server',
+      'common/text.ts',
+      'import "../server/app";\n',
+      'common-stands-alone',
+    ],
+    [
       'production code using a fake',
       'src/screens/places/map.ts',
       'import "../../../test-support/fake";\n',
@@ -104,6 +111,15 @@ describe('layer rule', () => {
 
 it('holds for the code as it is', async () => {
   // The folders `npm run layers` checks.
-  const result = await cruiseWithRule(['src', 'server', 'e2e', 'scripts', 'test-support', 'contract']);
+  const result = await cruiseWithRule([
+    'src',
+    'server',
+    'common',
+    'e2e',
+    'scripts',
+    'test-support',
+    'contract',
+  ]);
   expect(result.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`)).toEqual([]);
-});
+  // The whole tree takes a few seconds alone and much longer on a busy machine.
+}, 120_000);
