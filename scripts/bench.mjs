@@ -313,6 +313,7 @@ async function main() {
       const thumb = res.find((e) => e.name.includes('/api/thumbnail/'));
       return {
         toThumb: thumb.startTime,
+        // The browser reports only tasks over 50 ms: none reported reads as none that long.
         longest: Math.max(0, ...window.__longTasks.map((t) => t.duration)),
         readToThumb: thumb.startTime - window.__firstPageRead,
         thumbAfterPage: firstPage ? thumb.startTime - firstPage.responseEnd : Number.NaN,
@@ -383,7 +384,7 @@ async function main() {
     say(`| First page's answer → first thumbnail request | ${ms(open.thumbAfterPage)} |`);
     say(`| First page's answer read by the app → first thumbnail request | ${ms(open.readToThumb)} |`);
     say(
-      `| Longest start-up task on the main thread (first ${SETTLE_MS / 1000} s, no input) | ${ms(open.longest)} |`,
+      `| Longest start-up task on the main thread (first ${SETTLE_MS / 1000} s, no input) | ${open.longest ? ms(open.longest) : 'none over 50 ms'} |`,
     );
     say(`| Server's own time for the first page (median of 7) | ${ms(serverMs)} |`);
     say('');
