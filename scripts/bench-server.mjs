@@ -23,6 +23,7 @@ const { values: opts } = parseArgs({
 const SIZE = opts.million ? 1_000_000 : Number(opts.size ?? 100_000);
 const DATA = resolve(opts.data ?? join(ROOT, '.selvane-cache', `bench-server-${SIZE}`));
 const SEQUENTIAL = 200;
+const WARM_UP = 40;
 const CONCURRENT = 50;
 
 function run(args, { onLine } = {}) {
@@ -132,6 +133,9 @@ async function main() {
     const rows = [];
     for (const [label, path] of table) {
       const first = (await timed(api(path))).ms;
+      // Each reader thread compiles its code on its first reads: warm them all before timing, so the
+      // columns measure the steady state ("first" above keeps the cold figure).
+      await load(() => api(path), WARM_UP, 1);
       const seq = await load(() => api(path), SEQUENTIAL, 1);
       const par = await load(() => api(path), SEQUENTIAL, CONCURRENT);
       rows.push({ label, first, seq, par });
