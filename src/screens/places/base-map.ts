@@ -3,7 +3,6 @@
 // pins are. Tiles that do load cover the outlines.
 import L from 'leaflet';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import countries from 'world-atlas/countries-110m.json';
 import { h } from '../../ui/dom';
 import { continuousShape } from './outline';
@@ -16,11 +15,15 @@ export const LEGEND_APPROX_TEXT = 'Approximate (country centre)';
 const BASE_PANE = 'selvaneBase';
 const BASE_PANE_Z = '150';
 
+/** The outline file's shape, as topojson-client reads it. */
+type Atlas = Parameters<typeof feature>[0];
+type CountryShapes = Extract<Atlas['objects'][string], { type: 'GeometryCollection' }>;
+
 export function addBaseMap(map: L.Map): void {
   const pane = map.createPane(BASE_PANE);
   pane.style.zIndex = BASE_PANE_Z;
-  const topo = countries as unknown as Topology<{ countries: GeometryCollection }>;
-  const collection = feature(topo, topo.objects.countries);
+  const topo = countries as unknown as Atlas;
+  const collection = feature(topo, topo.objects.countries as CountryShapes);
   const shapes = {
     ...collection,
     features: collection.features.map((f) => ({ ...f, geometry: continuousShape(f.geometry) })),
