@@ -4,6 +4,7 @@ import type { DB } from '../db/open';
 import { searchFold } from '../../common/fold';
 import { badRequest } from './http-error';
 import { nextDay, parseDay } from './time';
+import { statement } from '../db/statements';
 
 export interface LibraryFilter {
   persons: string[];
@@ -120,8 +121,9 @@ export function likeEscape(s: string): string {
  * by any other connection (read-only connections in worker threads see the writer's commits so).
  */
 export function dbStamp(db: DB): string {
-  const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
-  return `${changes}:${db.pragma('data_version', { simple: true })}`;
+  const { n } = statement(db, 'SELECT total_changes() AS n').get() as { n: number };
+  const { data_version } = statement(db, 'PRAGMA data_version').get() as { data_version: number };
+  return `${n}:${data_version}`;
 }
 
 /** A value computed from the database, remembered until the database changes. */
@@ -153,14 +155,13 @@ export function distinctValues(db: DB, column: 'location_text' | 'event_text'): 
   const next = `SELECT MIN(${column}) FROM files f INDEXED BY ${index} WHERE ${VISIBLE} AND ${column} > d.v`;
   return rememberFor(db, `values:${column}`, () =>
     (
-      db
-        .prepare(
-          `WITH RECURSIVE d(v) AS (
+      statement(
+        db,
+        `WITH RECURSIVE d(v) AS (
              SELECT MIN(${column}) FROM files f INDEXED BY ${index} WHERE ${VISIBLE} AND ${column} IS NOT NULL
              UNION ALL SELECT (${next}) FROM d WHERE d.v IS NOT NULL)
            SELECT v FROM d WHERE v IS NOT NULL`,
-        )
-        .all() as { v: string }[]
+      ).all() as { v: string }[]
     ).map((r) => ({ value: r.v, folded: searchFold(r.v) })),
   );
 }
@@ -175,7 +176,7 @@ interface PersonName {
 /** Every person with the folded name, remembered until the database changes. */
 export function personNames(db: DB): PersonName[] {
   return rememberFor(db, 'persons', () =>
-    (db.prepare('SELECT id, name, needs_tagging FROM persons').all() as Omit<PersonName, 'folded'>[]).map(
+    (statement(db, 'SELECT id, name, needs_tagging FROM persons').all() as Omit<PersonName, 'folded'>[]).map(
       (p) => ({ ...p, folded: searchFold(p.name) }),
     ),
   );
@@ -234,7 +235,9 @@ function filesOfPerson(db: DB, id: number): number {
     `person-files:${id}`,
     () =>
       (
-        db.prepare('SELECT COUNT(*) AS n FROM file_persons WHERE person_id = ? AND visible = 1').get(id) as {
+        statement(db, 'SELECT COUNT(*) AS n FROM file_persons WHERE person_id = ? AND visible = 1').get(
+          id,
+        ) as {
           n: number;
         }
       ).n,

@@ -1,5 +1,6 @@
 // GalleryItem records for a list of file rows, with their named persons in one query.
 import type { DB } from '../db/open';
+import { statement } from '../db/statements';
 
 export interface FileRow {
   id: number;
@@ -19,13 +20,12 @@ export interface GalleryItem extends FileRow {
 export function personsByFile(db: DB, ids: number[]): Map<number, { id: number; name: string }[]> {
   const out = new Map<number, { id: number; name: string }[]>();
   if (ids.length === 0) return out;
-  const rows = db
-    .prepare(
-      `SELECT fa.file_id, p.id, p.name, MIN(fa.x) AS left_edge FROM faces fa JOIN persons p ON p.id = fa.person_id
+  const rows = statement(
+    db,
+    `SELECT fa.file_id, p.id, p.name, MIN(fa.x) AS left_edge FROM faces fa JOIN persons p ON p.id = fa.person_id
        WHERE fa.deleted = 0 AND p.needs_tagging = 0 AND fa.file_id IN (${ids.map(() => '?').join(',')})
        GROUP BY fa.file_id, p.id ORDER BY fa.file_id, left_edge`,
-    )
-    .all(...ids) as { file_id: number; id: number; name: string }[];
+  ).all(...ids) as { file_id: number; id: number; name: string }[];
   for (const r of rows) {
     const list = out.get(r.file_id) ?? [];
     if (list.length === 0) out.set(r.file_id, list);

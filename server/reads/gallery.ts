@@ -12,6 +12,7 @@ import {
 } from '../lib/filters';
 import { ITEM_COLUMNS, toGalleryItems, type FileRow } from '../lib/gallery-items';
 import { badRequest, notFound, parseId } from '../lib/http-error';
+import { statement } from '../db/statements';
 
 const MAX_PAGE_SIZE = 500;
 /** Every this many rows the sort key is remembered, so a deep page seeks instead of counting. */
@@ -44,23 +45,22 @@ function linkSource(driven: PersonDriven, withFiles: boolean): Source {
   };
 }
 
+/**
+ * Where the matches come from: one person's link rows in gallery order (joined with the file rows
+ * only when another condition needs them), else the files themselves.
+ */
 function sourceOf(db: DB, filter: LibraryFilter): Source {
   const driven = personDriven(db, filter);
-  if (driven) return linkSource(driven, true);
+  if (driven) return linkSource(driven, !driven.personsOnly);
   return { from: 'files f', ...filterSql(db, filter), dt: 'f.true_datetime', id: 'f.id' };
-}
-
-/** The source for counting: without the file rows when the link alone decides. */
-function countSourceOf(db: DB, filter: LibraryFilter): Source {
-  const driven = personDriven(db, filter);
-  return driven?.personsOnly ? linkSource(driven, false) : sourceOf(db, filter);
 }
 
 function countWhere(db: DB, src: Source, extra = '1', extraParams: unknown[] = []): number {
   return (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM ${src.from} WHERE ${src.where} AND ${extra}`)
-      .get(...src.params, ...extraParams) as { n: number }
+    statement(db, `SELECT COUNT(*) AS n FROM ${src.from} WHERE ${src.where} AND ${extra}`).get(
+      ...src.params,
+      ...extraParams,
+    ) as { n: number }
   ).n;
 }
 
@@ -71,7 +71,7 @@ interface Counts {
 
 function counts(db: DB, filter: LibraryFilter): Counts {
   return rememberFor(db, `count:${JSON.stringify(filter)}`, () => {
-    const src = countSourceOf(db, filter);
+    const src = sourceOf(db, filter);
     return { total: countWhere(db, src), undated: countWhere(db, src, `${src.dt} IS NULL`) };
   });
 }
@@ -87,12 +87,11 @@ function walk(
   offset: number,
 ): { dt: string; id: number }[] {
   const range = at ? `(${src.dt}, ${src.id}) <= (?, ?)` : `${src.dt} IS NOT NULL`;
-  return db
-    .prepare(
-      `SELECT ${src.dt} AS dt, ${src.id} AS id FROM ${src.from} WHERE ${src.where} AND ${range}
+  return statement(
+    db,
+    `SELECT ${src.dt} AS dt, ${src.id} AS id FROM ${src.from} WHERE ${src.where} AND ${range}
        ORDER BY ${src.dt} DESC, ${src.id} DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...src.params, ...(at ?? []), limit, offset) as { dt: string; id: number }[];
+  ).all(...src.params, ...(at ?? []), limit, offset) as { dt: string; id: number }[];
 }
 
 /**
@@ -126,12 +125,11 @@ function pageIds(db: DB, filter: LibraryFilter, offset: number, size: number): n
     const skip = Math.max(0, offset - datedCount);
     ids.push(
       ...(
-        db
-          .prepare(
-            `SELECT ${src.id} AS id FROM ${src.from} WHERE ${src.where} AND ${src.dt} IS NULL
+        statement(
+          db,
+          `SELECT ${src.id} AS id FROM ${src.from} WHERE ${src.where} AND ${src.dt} IS NULL
              ORDER BY ${src.id} DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...src.params, rest, skip) as { id: number }[]
+        ).all(...src.params, rest, skip) as { id: number }[]
       ).map((r) => r.id),
     );
   }
@@ -144,9 +142,10 @@ export function galleryPage(db: DB, query: Record<string, unknown>) {
   const size = Math.min(positiveInt(query.page_size, 60, 'page_size'), MAX_PAGE_SIZE);
   const ids = pageIds(db, filter, (page - 1) * size, size);
   const rows = ids.length
-    ? (db
-        .prepare(`SELECT ${ITEM_COLUMNS} FROM files f WHERE f.id IN (${ids.map(() => '?').join(',')})`)
-        .all(...ids) as FileRow[])
+    ? (statement(
+        db,
+        `SELECT ${ITEM_COLUMNS} FROM files f WHERE f.id IN (${ids.map(() => '?').join(',')})`,
+      ).all(...ids) as FileRow[])
     : [];
   const byId = new Map(rows.map((r) => [r.id, r]));
   const ordered = ids.map((id) => byId.get(id)).filter((r): r is FileRow => !!r);
@@ -156,10 +155,11 @@ export function galleryPage(db: DB, query: Record<string, unknown>) {
 export function galleryPosition(db: DB, query: Record<string, unknown>) {
   const fileId = parseId(query.file_id, 'file_id');
   const filter = filterFromQuery(query);
-  const src = countSourceOf(db, filter);
-  const file = db
-    .prepare(`SELECT ${src.id} AS id, ${src.dt} AS dt FROM ${src.from} WHERE ${src.where} AND ${src.id} = ?`)
-    .get(...src.params, fileId) as { id: number; dt: string | null } | undefined;
+  const src = sourceOf(db, filter);
+  const file = statement(
+    db,
+    `SELECT ${src.id} AS id, ${src.dt} AS dt FROM ${src.from} WHERE ${src.where} AND ${src.id} = ?`,
+  ).get(...src.params, fileId) as { id: number; dt: string | null } | undefined;
   if (!file) throw notFound('The file is not in this view');
   // Rows before it in newest-first order (undated files come last).
   if (file.dt === null) {
@@ -174,25 +174,23 @@ export function galleryPosition(db: DB, query: Record<string, unknown>) {
 /** Every year and month that holds a visible file, oldest first. */
 export function timeline(db: DB) {
   return rememberFor(db, 'timeline', () =>
-    db
-      .prepare(
-        `SELECT substr(f.true_datetime, 1, 4) AS year, substr(f.true_datetime, 1, 7) AS ym, COUNT(*) AS cnt
+    statement(
+      db,
+      `SELECT substr(f.true_datetime, 1, 4) AS year, substr(f.true_datetime, 1, 7) AS ym, COUNT(*) AS cnt
          FROM files f WHERE f.deleted_at IS NULL AND f.dup_hidden = 0 AND f.true_datetime IS NOT NULL
          GROUP BY ym ORDER BY ym`,
-      )
-      .all(),
+    ).all(),
   );
 }
 
 export function gallerySummary(db: DB) {
   return rememberFor(db, 'summary', () => {
-    const byType = db
-      .prepare(
-        `SELECT file_type, COUNT(*) AS n FROM files f INDEXED BY files_type
+    const byType = statement(
+      db,
+      `SELECT file_type, COUNT(*) AS n FROM files f INDEXED BY files_type
          WHERE f.deleted_at IS NULL AND f.dup_hidden = 0 GROUP BY file_type`,
-      )
-      .all() as { file_type: string; n: number }[];
-    const named = db.prepare('SELECT COUNT(*) AS n FROM persons WHERE needs_tagging = 0').get() as {
+    ).all() as { file_type: string; n: number }[];
+    const named = statement(db, 'SELECT COUNT(*) AS n FROM persons WHERE needs_tagging = 0').get() as {
       n: number;
     };
     return {

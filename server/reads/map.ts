@@ -1,6 +1,7 @@
 // Pins of the map under a person and place search.
 import type { DB } from '../db/open';
 import { EMPTY_FILTER, filterFromQuery, filterSql, personDriven, rememberFor } from '../lib/filters';
+import { statement } from '../db/statements';
 
 interface PlaceAgg {
   location_text: string;
@@ -33,26 +34,24 @@ function placeTotals(db: DB, query: Record<string, unknown>) {
           { visibleOnly: false, place: 'fl.location_text' },
         )
       : { where: '1', params: [] };
-    rows = db
-      .prepare(
-        `SELECT fl.location_text AS location_text, ${sums('fl')} FROM file_persons fl INDEXED BY file_persons_map
+    rows = statement(
+      db,
+      `SELECT fl.location_text AS location_text, ${sums('fl')} FROM file_persons fl INDEXED BY file_persons_map
          WHERE fl.person_id = ? AND fl.visible = 1 AND fl.location_text IS NOT NULL AND ${driven.where}
            AND ${places.where}
          GROUP BY fl.location_text`,
-      )
-      .all(driven.personId, ...driven.params, ...places.params) as PlaceAgg[];
+    ).all(driven.personId, ...driven.params, ...places.params) as PlaceAgg[];
   } else {
     const { where, params } = filterSql(db, filter);
     // Without persons every visible file with a place counts, which the covering index answers alone.
     // A place filter that names no known place reduces to a false condition, under which SQLite cannot
     // use the partial index at all (and refuses a forced one), so places leave the choice to the planner.
     const hint = filter.persons.length === 0 && filter.locations.length === 0 ? 'INDEXED BY files_map' : '';
-    rows = db
-      .prepare(
-        `SELECT f.location_text AS location_text, ${sums('f')} FROM files f ${hint}
+    rows = statement(
+      db,
+      `SELECT f.location_text AS location_text, ${sums('f')} FROM files f ${hint}
          WHERE ${where} AND f.location_text IS NOT NULL GROUP BY f.location_text`,
-      )
-      .all(...params) as PlaceAgg[];
+    ).all(...params) as PlaceAgg[];
   }
   return { filter, rows };
 }
@@ -69,8 +68,9 @@ export function mapLocations(db: DB, query: Record<string, unknown>) {
 
 function pinsFor(db: DB, query: Record<string, unknown>) {
   const { filter, rows } = placeTotals(db, query);
-  const place = db.prepare('SELECT lat, lon, precise FROM places WHERE name = ?');
-  const sample = db.prepare(
+  const place = statement(db, 'SELECT lat, lon, precise FROM places WHERE name = ?');
+  const sample = statement(
+    db,
     `SELECT f.id FROM files f WHERE f.location_text = ? AND f.deleted_at IS NULL AND f.dup_hidden = 0
      ORDER BY f.true_datetime DESC, f.id DESC LIMIT 1`,
   );

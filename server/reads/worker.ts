@@ -6,6 +6,10 @@ import { HttpError } from '../lib/http-error';
 import { READS, type ReadName } from './index';
 
 const db = new Database((workerData as { dbFile: string }).dbFile, { readonly: true, fileMustExist: true });
+// A reader keeps more of the indexes at hand than SQLite's 2 MB default, and maps the file so hot
+// pages need no read call.
+db.pragma('cache_size = -32000');
+db.pragma('mmap_size = 268435456');
 registerFunctions(db);
 
 parentPort?.on('message', (m: { id: number; name: ReadName; query: Record<string, unknown> }) => {
