@@ -157,7 +157,7 @@ describe('first start and the settings overlay', () => {
       $<HTMLInputElement>('#settings-server-url').value = typed;
       test.click();
       expect($('.settings-status').textContent).toBe('Testing...');
-      await tick();
+      await vi.waitFor(() => expect($('.settings-status').textContent).not.toBe('Testing...'));
       texts.push($('.settings-status').textContent!);
     }
     expect(texts).toEqual([
@@ -190,7 +190,7 @@ describe('TV detection', () => {
     w.TvNav = { whenDetected: () => Promise.resolve(true) };
     try {
       await startApp('http://srv');
-      expect($('#tv-nav').hidden).toBe(false);
+      await vi.waitFor(() => expect($('#tv-nav').hidden).toBe(false));
       expect($('#bottom-nav').hidden).toBe(true);
     } finally {
       delete w.TvNav;
@@ -240,7 +240,7 @@ describe('cross-screen jumps and the More hub', () => {
     await startApp('http://srv', { PeopleScreen: fakeScreen({ openPersonEdit }) });
     w.navigateToPerson(42);
     expect($('#screen-title').textContent).toBe('People');
-    expect(openPersonEdit).toHaveBeenCalledWith(42);
+    await vi.waitFor(() => expect(openPersonEdit).toHaveBeenCalledWith(42));
     w.PeopleScreen = fakeScreen();
     expect(() => w.navigateToPerson(43)).not.toThrow();
   });
