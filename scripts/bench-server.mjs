@@ -5,6 +5,7 @@
 // Options: --size N (default 100000), --million (1,000,000), --data DIR (kept between runs under
 // .selvane-cache/), --readme (write the figures into README.md).
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -76,12 +77,25 @@ function startServer() {
   });
 }
 
-async function timed(url, headers) {
+// A plain keep-alive client, as a phone's browser keeps its connections: the figures are the
+// server's, not the cost of Node's fetch (about half a millisecond a request on its own).
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENT });
+
+function timed(url, headers = {}) {
   const t = performance.now();
-  const res = await fetch(url, { headers });
-  const body = Buffer.from(await res.arrayBuffer());
-  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
-  return { ms: performance.now() - t, body, res };
+  return new Promise((ok, fail) => {
+    http
+      .get(url, { agent, headers }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const ms = performance.now() - t;
+          if (res.statusCode !== 200) fail(new Error(`${url}: HTTP ${res.statusCode}`));
+          else ok({ ms, body: Buffer.concat(chunks), headers: res.headers });
+        });
+      })
+      .on('error', fail);
+  });
 }
 
 function stats(times, wallMs) {
@@ -186,7 +200,7 @@ async function main() {
     // The app's own files as a browser asks for them.
     const page = await timed(url, { 'accept-encoding': 'br, gzip' });
     const html = (
-      page.res.headers.get('content-encoding') === 'br'
+      page.headers['content-encoding'] === 'br'
         ? (await import('node:zlib')).brotliDecompressSync(page.body)
         : page.body
     ).toString();
@@ -199,9 +213,9 @@ async function main() {
         asset,
         plain,
         // fetch hands over the body decompressed: the header says what travelled.
-        wire: Number(r.res.headers.get('content-length') ?? r.body.length),
-        encoding: r.res.headers.get('content-encoding') ?? 'none',
-        cache: r.res.headers.get('cache-control'),
+        wire: Number(r.headers['content-length'] ?? r.body.length),
+        encoding: r.headers['content-encoding'] ?? 'none',
+        cache: r.headers['cache-control'],
       });
     }
 
