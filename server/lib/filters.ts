@@ -373,16 +373,38 @@ export function personDriven(db: DB, filter: LibraryFilter): PersonDriven | null
   if (candidates.length === 0) return null;
   const drive = candidates[0];
   const rest: LibraryFilter = { ...filter, persons: filter.persons.filter((_, i) => i !== drive.index) };
+  return { personId: drive.ids[0], ...restOnLink(db, rest) };
+}
+
+/** The rest of a filter as a condition on the link row `fl` and, when it needs them, the file row `f`. */
+function restOnLink(db: DB, rest: LibraryFilter): Omit<PersonDriven, 'personId'> {
+  // Further persons are checked on the link too.
   const personsOnly =
-    !filter.locations.length &&
-    !filter.events.length &&
-    !filter.q &&
-    !filter.start_date &&
-    !filter.end_date &&
-    !filter.year &&
-    !filter.no_location &&
-    !filter.file_type;
+    !rest.locations.length &&
+    !rest.events.length &&
+    !rest.q &&
+    !rest.start_date &&
+    !rest.end_date &&
+    !rest.year &&
+    !rest.no_location &&
+    !rest.file_type;
   // The link row says whether its file is visible; the file row is read only for the other conditions.
   const { where, params } = filterSql(db, rest, { file: 'fl.file_id', visibleOnly: !personsOnly });
-  return { personId: drive.ids[0], where, params, personsOnly };
+  return { where, params, personsOnly };
+}
+
+/**
+ * For persons combined with "or": every person the names mean, each of whose link rows in gallery
+ * order can drive its share of the query, with the rest of the filter checked per row. Null when
+ * the filter is not such a one or its names mean nobody (the plain condition is then false).
+ */
+export interface PersonsAny extends Omit<PersonDriven, 'personId'> {
+  personIds: number[];
+}
+
+export function personsAny(db: DB, filter: LibraryFilter): PersonsAny | null {
+  if (filter.person_logic !== 'or' || filter.persons.length < 2) return null;
+  const ids = [...new Set(filter.persons.flatMap((name) => personIds(db, name)))];
+  if (ids.length === 0) return null;
+  return { personIds: ids, ...restOnLink(db, { ...filter, persons: [] }) };
 }

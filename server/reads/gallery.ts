@@ -7,6 +7,8 @@ import {
   filterSql,
   type PersonDriven,
   personDriven,
+  type PersonsAny,
+  personsAny,
   rememberFor,
   type SqlPart,
 } from '../lib/filters';
@@ -32,6 +34,8 @@ interface Source extends SqlPart {
   from: string;
   dt: string;
   id: string;
+  /** Sources in gallery order whose union this is: a page takes the first rows of each. */
+  branches?: Source[];
 }
 
 /** One person's link rows in gallery order, with the file rows joined when `withFiles`. */
@@ -52,7 +56,25 @@ function linkSource(driven: PersonDriven, withFiles: boolean): Source {
 function sourceOf(db: DB, filter: LibraryFilter): Source {
   const driven = personDriven(db, filter);
   if (driven) return linkSource(driven, !driven.personsOnly);
+  const any = personsAny(db, filter);
+  if (any) return unionSource(any);
   return { from: 'files f', ...filterSql(db, filter), dt: 'f.true_datetime', id: 'f.id' };
+}
+
+/** Files showing any of the persons: each person's link rows, a file showing several once. */
+function unionSource(any: PersonsAny): Source {
+  const branches = any.personIds.map((personId) => linkSource({ ...any, personId }, !any.personsOnly));
+  const union = branches
+    .map((b) => `SELECT ${b.id} AS file_id, ${b.dt} AS true_datetime FROM ${b.from} WHERE ${b.where}`)
+    .join(' UNION ');
+  return {
+    from: `(${union}) u`,
+    where: '1',
+    params: branches.flatMap((b) => b.params),
+    dt: 'u.true_datetime',
+    id: 'u.file_id',
+    branches,
+  };
 }
 
 function countWhere(db: DB, src: Source, extra = '1', extraParams: unknown[] = []): number {
@@ -78,6 +100,9 @@ function counts(db: DB, filter: LibraryFilter): Counts {
 
 type Key = [string, number];
 
+const newestFirst = (a: { dt: string; id: number }, b: { dt: string; id: number }) =>
+  a.dt === b.dt ? b.id - a.id : a.dt < b.dt ? 1 : -1;
+
 /** Dated matches in gallery order from the start, or from a sort key on (a range on the index). */
 function walk(
   db: DB,
@@ -86,6 +111,13 @@ function walk(
   limit: number,
   offset: number,
 ): { dt: string; id: number }[] {
+  if (src.branches) {
+    // Each branch comes in gallery order from its own index, so its first limit + offset rows are
+    // all it can add to the page; a file in several branches counts once.
+    const rows = new Map<number, { dt: string; id: number }>();
+    for (const b of src.branches) for (const r of walk(db, b, at, limit + offset, 0)) rows.set(r.id, r);
+    return [...rows.values()].sort(newestFirst).slice(offset, offset + limit);
+  }
   const range = at ? `(${src.dt}, ${src.id}) <= (?, ?)` : `${src.dt} IS NOT NULL`;
   return statement(
     db,
@@ -112,6 +144,21 @@ function datedIds(db: DB, filter: LibraryFilter, src: Source, offset: number, si
   return walk(db, src, at, size, offset - k * MARK_EVERY).map((r) => r.id);
 }
 
+/** Undated matches, newest id first (the undated end of the gallery's order). */
+function undatedIds(db: DB, src: Source, limit: number, offset: number): number[] {
+  if (src.branches) {
+    const ids = new Set(src.branches.flatMap((b) => undatedIds(db, b, limit + offset, 0)));
+    return [...ids].sort((a, b) => b - a).slice(offset, offset + limit);
+  }
+  return (
+    statement(
+      db,
+      `SELECT ${src.id} AS id FROM ${src.from} WHERE ${src.where} AND ${src.dt} IS NULL
+       ORDER BY ${src.id} DESC LIMIT ? OFFSET ?`,
+    ).all(...src.params, limit, offset) as { id: number }[]
+  ).map((r) => r.id);
+}
+
 /** One page of ids in gallery order: the dated matches newest first, then the undated ones. */
 function pageIds(db: DB, filter: LibraryFilter, offset: number, size: number): number[] {
   const { total, undated } = counts(db, filter);
@@ -123,15 +170,7 @@ function pageIds(db: DB, filter: LibraryFilter, offset: number, size: number): n
   const rest = size - ids.length;
   if (rest > 0 && offset + size > datedCount) {
     const skip = Math.max(0, offset - datedCount);
-    ids.push(
-      ...(
-        statement(
-          db,
-          `SELECT ${src.id} AS id FROM ${src.from} WHERE ${src.where} AND ${src.dt} IS NULL
-             ORDER BY ${src.id} DESC LIMIT ? OFFSET ?`,
-        ).all(...src.params, rest, skip) as { id: number }[]
-      ).map((r) => r.id),
-    );
+    ids.push(...undatedIds(db, src, rest, skip));
   }
   return ids;
 }

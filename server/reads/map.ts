@@ -1,6 +1,13 @@
 // Pins of the map under a person and place search.
 import type { DB } from '../db/open';
-import { EMPTY_FILTER, filterFromQuery, filterSql, personDriven, rememberFor } from '../lib/filters';
+import {
+  EMPTY_FILTER,
+  filterFromQuery,
+  filterSql,
+  personDriven,
+  personsAny,
+  rememberFor,
+} from '../lib/filters';
 import { statement } from '../db/statements';
 
 interface PlaceAgg {
@@ -25,15 +32,26 @@ function placeTotals(db: DB, query: Record<string, unknown>) {
   // The map's filter holds persons and places only: one person's link rows carry place, date and
   // position, so the totals come from their index alone.
   const driven = personDriven(db, { ...filter, locations: [] });
-  let rows: PlaceAgg[];
-  if (driven) {
-    const places = filter.locations.length
-      ? filterSql(
-          db,
-          { ...EMPTY_FILTER, locations: filter.locations },
-          { visibleOnly: false, place: 'fl.location_text' },
-        )
+  const any = driven ? null : personsAny(db, { ...filter, locations: [] });
+  const placesOn = (column: string) =>
+    filter.locations.length
+      ? filterSql(db, { ...EMPTY_FILTER, locations: filter.locations }, { visibleOnly: false, place: column })
       : { where: '1', params: [] };
+  let rows: PlaceAgg[];
+  if (any) {
+    // Persons with "or": each file once, from the persons' link rows alone.
+    const places = placesOn('u.location_text');
+    rows = statement(
+      db,
+      `SELECT u.location_text AS location_text, ${sums('u')} FROM (
+         SELECT fl.file_id, fl.location_text, fl.true_datetime, fl.gps_lat, fl.gps_lon FROM file_persons fl
+         WHERE fl.person_id IN (${any.personIds.map(() => '?').join(',')}) AND fl.visible = 1
+           AND fl.location_text IS NOT NULL
+         GROUP BY fl.file_id
+       ) u WHERE ${places.where} GROUP BY u.location_text`,
+    ).all(...any.personIds, ...places.params) as PlaceAgg[];
+  } else if (driven) {
+    const places = placesOn('fl.location_text');
     rows = statement(
       db,
       `SELECT fl.location_text AS location_text, ${sums('fl')} FROM file_persons fl INDEXED BY file_persons_map

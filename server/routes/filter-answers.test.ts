@@ -166,6 +166,8 @@ describe('filter answers', () => {
     'file_type=video',
     'person=Ann&location=France&year=2020',
     'person=Bob&person=Ann&person_logic=or&start_date=2020-01-01&no_location=true',
+    'person=L%C3%A9a%20Moreau&person=Jos%C3%A9%20Garc%C3%ADa&person=Ann&person_logic=or',
+    'person=L%C3%A9a%20Moreau&person=Bob&person_logic=or&location=France&file_type=photo',
   ];
 
   it.each(COMBINATIONS)('gallery pages and total for "%s"', async (query) => {
