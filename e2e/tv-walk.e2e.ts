@@ -104,6 +104,10 @@ for (const viewport of [
       // Another screen and back: focus is on the cell it left.
       await page.locator('#tv-nav .nav-btn[data-screen="memories"]').click();
       await expect(page.locator('#screen-memories')).toBeVisible();
+      // Once drawn, the screen takes focus; leave only after that.
+      await expect
+        .poll(() => page.evaluate(() => !!document.activeElement?.closest('#screen-memories')))
+        .toBe(true);
       await page.locator('#tv-nav .nav-btn[data-screen="gallery"]').focus();
       await page.keyboard.press('Enter');
       await expect.poll(() => focusedCell(page)).toBe(first);
@@ -113,6 +117,31 @@ for (const viewport of [
 
 test.describe('TV screens beyond the Gallery', () => {
   test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('a screen still drawing leaves focus where the remote has moved it meanwhile', async ({
+    page,
+    server,
+  }) => {
+    await openTv(page, server.url);
+    let release = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    await page.route('**/api/memories', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('#tv-nav .nav-btn[data-screen="memories"]').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowLeft');
+    const chosen = await page.evaluate(() => document.activeElement?.getAttribute('data-screen'));
+    expect(chosen).toBeTruthy();
+    expect(chosen).not.toBe('memories');
+    release();
+    await expect(page.locator('#screen-memories .mem-body')).toBeAttached();
+    await expect(page.locator('#screen-memories [data-tv-focusable]').first()).toBeVisible();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-screen'))).toBe(chosen);
+  });
 
   test('Memories: focus enters on a safe stop, Down goes ever lower to the TV bar and never onto the Delete of a memory beside its video', async ({
     page,

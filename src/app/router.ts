@@ -25,6 +25,12 @@ export function titleFor(key: string): string {
 let currentKey = 'gallery';
 /** Set by a switch to another screen: once it has drawn, focus goes into it (TV). */
 let arrived = false;
+/** Key presses and taps so far: one made while the arriving screen drew means the user has moved on. */
+let inputs = 0;
+let inputsAtSwitch = 0;
+// On the window, where the D-pad's own handler takes keys before they reach the page.
+window.addEventListener('keydown', () => inputs++, true);
+window.addEventListener('pointerdown', () => inputs++, true);
 
 export function currentScreenKey(): string {
   return currentKey;
@@ -46,6 +52,7 @@ export function switchToScreen(key: string): void {
   // On a TV, back on a screen means back on the control last used there.
   const shown = (frame.containers as Record<string, HTMLElement | undefined>)[key];
   if (shown && isTvMode()) restoreScreenFocus(shown);
+  inputsAtSwitch = inputs;
   try {
     uploadScreenHooks()?.redrawStatus?.(key);
   } catch (err) {
@@ -78,7 +85,7 @@ export async function showCurrentScreen(): Promise<void> {
       await mod.render(container);
       if (arrived && key === currentKey && isTvMode()) {
         arrived = false;
-        settleScreenFocus(container);
+        if (inputs === inputsAtSwitch) settleScreenFocus(container);
       }
       return;
     }
