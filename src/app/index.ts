@@ -6,6 +6,7 @@ import '../platform/index';
 import { registerShellCache } from '../platform/shell-cache/register';
 import './upload-screen/index';
 import { wireNavMeasure } from './nav-measure';
+import { inNextTask } from './next-task';
 import { currentScreenKey, showCurrentScreen, switchToScreen } from './router';
 import { uploadScreenHooks } from './screen-registry';
 import { closeSettings, isSettingsOpen, openSettings, wireSettings } from './settings-overlay';
@@ -53,4 +54,6 @@ function start(): void {
   registerShellCache();
 }
 
-start();
+// In a task of its own, after every module has loaded: the browser finishes the page first, so
+// loading the code and building the screens never make one long task together.
+inNextTask(start);

@@ -236,9 +236,11 @@ function buildFrame(container: HTMLElement): void {
   const prefetchViewer = () => void loadViewer().catch(() => {});
   for (const type of ['pointerdown', 'keydown'])
     scroller.addEventListener(type, prefetchViewer, { once: true, passive: true });
-  scroller.addEventListener('focusin', onGridFocus);
   // D-pad focus reaching a row at the window's edge: the browser scrolls it in and the window follows.
-  window.addEventListener(TV_MODE_EVENT, () => grid?.onResize());
+  scroller.addEventListener('focusin', onGridFocus);
+  // TV mode changes the columns. Laid out again in the next frame rather than at once: at start-up
+  // the answer comes while the page is still being built, and measuring then forces its first layout.
+  window.addEventListener(TV_MODE_EVENT, () => requestAnimationFrame(() => grid?.onResize()));
 
   frame = {
     root,
