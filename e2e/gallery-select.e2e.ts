@@ -4,10 +4,11 @@ import { allGalleryItems, waitForGrid } from './gallery-helpers';
 
 const cells = (page: Page) => page.locator('.gallery-scroll .gallery-cell');
 
-async function center(page: Page, index: number): Promise<{ x: number; y: number }> {
+/** A point of the cell's photo well clear of its pin (top left) and person tag (bottom). */
+async function onPhoto(page: Page, index: number): Promise<{ x: number; y: number }> {
   const box = await cells(page).nth(index).boundingBox();
   if (!box) throw new Error(`cell ${index} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return { x: box.x + box.width * 0.7, y: box.y + box.height * 0.3 };
 }
 
 function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) {
@@ -43,7 +44,7 @@ test.describe('select mode', () => {
     const cdp = await app.context().newCDPSession(app);
 
     // Moving 10 px or more before the hold fires is a scroll: nothing is selected.
-    const s = await center(app, 5);
+    const s = await onPhoto(app, 5);
     await touch(cdp, 'touchStart', s);
     // Chrome holds back moves inside its touch slop, so go well past 10 px in steps.
     for (const dy of [6, 12, 24, 40]) await touch(cdp, 'touchMove', { x: s.x, y: s.y - dy });
@@ -52,10 +53,10 @@ test.describe('select mode', () => {
     expect(await app.evaluate(() => window.GalleryScreen.state.selectMode)).toBe(false);
 
     const ids = await Promise.all([0, 1, 2, 6].map((i) => cellId(app, i)));
-    await touch(cdp, 'touchStart', await center(app, 0));
+    await touch(cdp, 'touchStart', await onPhoto(app, 0));
     await app.clock.runFor(500);
     await expect(app.locator('.select-bar')).toBeVisible();
-    for (const i of [1, 2, 6, 2]) await touch(cdp, 'touchMove', await center(app, i));
+    for (const i of [1, 2, 6, 2]) await touch(cdp, 'touchMove', await onPhoto(app, i));
     await touch(cdp, 'touchEnd');
     // The tap that ends a hold must not toggle the first cell back.
     await cells(app).first().click();

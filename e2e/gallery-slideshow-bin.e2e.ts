@@ -33,7 +33,8 @@ test.describe('slideshow', () => {
       s.scrollTop = s.scrollHeight;
     });
     await app.clock.runFor(100);
-    await cell.locator('.gallery-pin').click();
+    // A press on the pin's box, which the cell under it hands on.
+    await cell.locator('.gallery-pin').click({ force: true });
     await expect(app.locator(`.gallery-cell[data-file-id="${files[start].id}"]`)).toHaveClass(/pinned/);
 
     await app.locator('[data-action="slideshow"]').click();

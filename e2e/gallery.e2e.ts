@@ -119,16 +119,17 @@ test.describe('gallery grid', () => {
   test('pins move and clear; tags and pins never open the viewer; Refresh reloads', async ({ app }) => {
     await waitForGrid(app);
     const cells = app.locator('.gallery-cell');
-    await cells.nth(0).locator('.gallery-pin').click();
+    // A phone's pin takes no pointer events itself: the press falls on the cell, which hands it on.
+    await cells.nth(0).locator('.gallery-pin').click({ force: true });
     await expect(cells.nth(0)).toHaveClass(/pinned/);
     await expect(cells.nth(0).locator('.gallery-pin')).toHaveAttribute(
       'title',
       'Slideshow will start here -- tap to unset',
     );
-    await cells.nth(1).locator('.gallery-pin').click();
+    await cells.nth(1).locator('.gallery-pin').click({ force: true });
     await expect(app.locator('.gallery-cell.pinned')).toHaveCount(1);
     await expect(cells.nth(1)).toHaveClass(/pinned/);
-    await cells.nth(1).locator('.gallery-pin').click();
+    await cells.nth(1).locator('.gallery-pin').click({ force: true });
     await expect(app.locator('.gallery-cell.pinned')).toHaveCount(0);
     await expect(app.locator('.viewer')).toHaveCount(0);
 

@@ -1,11 +1,11 @@
-// Phone layout by finger and by keyboard: the Gallery's toolbar and the navigation bar are 44 px
-// targets, the raised Upload button never covers the last row, keys show focus.
+// Phone layout by finger and by keyboard: the Gallery's toolbar, the navigation bar and a cell's pin
+// and person tag are 44 px targets, the raised Upload button never covers the last row, keys show
+// focus.
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { waitForGrid } from './gallery-helpers';
 
 const TAP = 44;
-/** The pin's room in a phone cell: any larger and presses at the cell's centre snap to the pin. */
-const PIN_ROOM = 36;
 
 test('toolbar icons and the navigation bar are whole finger targets', async ({ app }) => {
   await waitForGrid(app);
@@ -56,35 +56,76 @@ test('keys show where the focus is on the phone layout', async ({ app }) => {
 test.describe('by touch', () => {
   test.use({ hasTouch: true });
 
-  test("a cell's pin is a wider target than its circle and leaves the cell's centre to the cell", async ({
+  /** A fingertip through Chromium's own touch input, so its touch adjustment has its say. */
+  async function press(app: Page, cdp: CDPSession, x: number, y: number, holdMs = 0) {
+    const point = { x, y, radiusX: 12, radiusY: 12 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    if (holdMs) await app.clock.runFor(holdMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** What the presses so far have done to the grid. */
+  const outcome = (app: Page) =>
+    app.evaluate(() => {
+      const g = window.GalleryScreen;
+      if (document.querySelector('.viewer')) return 'viewer';
+      // The tag leads to the person's card on People.
+      if (document.querySelector('.person-card')) return 'people';
+      if (g.state.selectMode) return 'select';
+      return g.state.slideshowStartId !== null ? 'pin' : 'nothing';
+    });
+
+  /** Back to the plain grid. */
+  const undo = (app: Page) =>
+    app.evaluate(() => {
+      const g = window.GalleryScreen;
+      // The viewer, or the person's card and the way back from People.
+      for (let k = 0; k < 4 && window.handleHardwareBack(); k++);
+      for (const b of document.querySelectorAll<HTMLElement>('.select-bar button'))
+        if (b.textContent === 'Done') b.click();
+      g.state.slideshowStartId = null;
+      g.renderAll();
+    });
+
+  test("a cell's pin and person tag are 44 px targets, and the cell's centre still opens and selects", async ({
     app,
   }) => {
+    await app.clock.install();
+    await app.reload();
     await waitForGrid(app);
     await app.evaluate(() => {
       window.GalleryScreen.state.showTags = true;
       window.GalleryScreen.renderAll();
-      // Where each touch lands once the browser has adjusted it to what lies under the finger.
-      document.addEventListener('touchstart', (e) => {
-        (window as { lastTouched?: string }).lastTouched =
-          (e.target as Element).closest('button')?.className ?? 'cell';
-      });
     });
     const cdp = await app.context().newCDPSession(app);
     const cell = app.locator('.gallery-scroll .gallery-cell:has(.gallery-tag)').first();
-    const pin = (await cell.locator('.gallery-pin').boundingBox())!;
-    expect(pin.width).toBeGreaterThanOrEqual(PIN_ROOM);
-    expect(pin.height).toBeGreaterThanOrEqual(PIN_ROOM);
+    await cell.scrollIntoViewIfNeeded();
     const box = (await cell.boundingBox())!;
-    const cases: Array<[string, number, number, string]> = [
-      ["pin's far corner", pin.x + pin.width - 2, pin.y + pin.height - 2, 'gallery-pin'],
-      ["pin's near corner", pin.x + 2, pin.y + 2, 'gallery-pin'],
-      ["cell's centre", box.x + box.width / 2, box.y + box.height / 2, 'cell'],
+    const pin = (await cell.locator('.gallery-pin').boundingBox())!;
+    const tag = (await cell.locator('.gallery-tag').boundingBox())!;
+    for (const b of [pin, tag]) {
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(TAP);
+      expect(b.x >= box.x && b.y >= box.y).toBe(true);
+      expect(b.x + b.width <= box.x + box.width && b.y + b.height <= box.y + box.height).toBe(true);
+    }
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cases: Array<[string, number, number, number, string]> = [
+      ["pin's circle", pin.x + 15, pin.y + 15, 0, 'pin'],
+      ["pin's corner nearest the centre", pin.x + pin.width - 3, pin.y + pin.height - 3, 0, 'pin'],
+      ["tag's name", tag.x + 10, tag.y + tag.height - 6, 0, 'people'],
+      ["tag's corner nearest the centre", tag.x + tag.width - 3, tag.y + 3, 0, 'people'],
+      ["cell's centre", mid.x, mid.y, 0, 'viewer'],
+      ["cell's centre, held", mid.x, mid.y, 600, 'select'],
+      ['beside the pin', pin.x + pin.width + 4, pin.y + 10, 0, 'viewer'],
+      ['above the tag', tag.x + 10, tag.y - 4, 0, 'viewer'],
+      // A held pin is pressed like any button; it never starts select mode.
+      ['pin, held', pin.x + 15, pin.y + 15, 600, 'pin'],
     ];
-    for (const [where, x, y, expected] of cases) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
-      const got = await app.evaluate(() => (window as { lastTouched?: string }).lastTouched ?? '');
-      expect(got.split(' ')[0], where).toBe(expected);
+    for (const [where, x, y, hold, expected] of cases) {
+      await press(app, cdp, x, y, hold);
+      // The viewer's code arrives over the network on the first touch.
+      await expect.poll(() => outcome(app), { message: where }).toBe(expected);
+      await undo(app);
     }
   });
 });

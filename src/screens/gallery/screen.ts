@@ -5,6 +5,7 @@ import type { SelvaneAPIType } from '../../api-selvane/client';
 import { isTvMode, TV_MODE_EVENT } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
+import { pressedCellButton } from './cell-buttons';
 import { buildCell, isVideo } from './cell';
 import { WindowedGrid } from './grid';
 import { announceFrame, type GalleryFrame, galleryHooks } from './hooks';
@@ -189,15 +190,15 @@ function onGridClick(ev: MouseEvent): void {
   const index = Number(cell.dataset.index);
   const item = galleryState.items[index];
   if (!item || item.id !== Number(cell.dataset.fileId)) return;
-  if (target?.closest('.gallery-pin')) {
+  const btn = pressedCellButton(cell, ev);
+  if (btn?.classList.contains('gallery-pin')) {
     ev.stopPropagation();
     togglePin(item.id);
     return;
   }
-  const tag = target?.closest<HTMLElement>('.gallery-tag');
-  if (tag) {
+  if (btn?.classList.contains('gallery-tag')) {
     ev.stopPropagation();
-    navigateToPersonFromPhoto(Number(tag.dataset.personId), item.id);
+    navigateToPersonFromPhoto(Number(btn.dataset.personId), item.id);
     return;
   }
   if (galleryHooks.onCellTap?.(item, index, ev)) return;

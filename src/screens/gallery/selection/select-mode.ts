@@ -3,6 +3,7 @@ import type { GalleryItem } from '../../../api-selvane/types';
 import { formatCount } from '../../../platform/locale';
 import { isTvMode } from '../../../tv-nav/tv-mode';
 import { h, replaceChildren } from '../../../ui/dom';
+import { cellButtonAt } from '../cell-buttons';
 import { type BulkKind, openBulkEditSheet } from './bulk-edit';
 import type { SelectionApi, SelectionHost } from './host';
 import { LongPressGesture } from './long-press';
@@ -184,8 +185,7 @@ export function createSelectMode(host: SelectionHost, api: () => SelectionApi) {
       const id = idOf(cell);
       if (id === null || !cell) return;
       // The pin and the person tag are buttons of their own.
-      const btn = (target as Element).closest('button');
-      if (btn && cell.contains(btn)) return;
+      if (cellButtonAt(cell, x, y)) return;
       gesture.start(id, x, y);
     };
 
