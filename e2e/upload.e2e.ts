@@ -89,6 +89,11 @@ async function toUpload(page: Page): Promise<void> {
 }
 
 const cells = (page: Page) => page.locator('#screen-upload .upload-cell');
+
+/** From here on the page's time moves only by `runFor`, however long the steps between take. */
+async function stopTime(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
 const panel = (page: Page) => page.locator('#screen-upload .upload-panel');
 
 async function galleryTotal(server: RefServer): Promise<number> {
@@ -214,6 +219,7 @@ test.describe("Upload screen with the phone's media bridge", () => {
     await page.reload();
     await toUpload(page);
     await expect(cells(page)).toHaveCount(3);
+    await stopTime(page);
     await page.getByRole('button', { name: 'Send new' }).click();
     await expect(page.locator('.upload-panel-text')).toHaveText('Sending: 1 of 3: IMG_3.jpg');
     await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -275,7 +281,9 @@ test.describe("Upload screen with the phone's media bridge", () => {
     await page.clock.install();
     await page.reload();
     await toUpload(page);
+    await stopTime(page);
     await page.getByRole('button', { name: 'Send new' }).click();
+    await expect(page.locator('.upload-panel-text')).toHaveText('Sending: 1 of 4: IMG_4.jpg');
     await page.clock.runFor(1100);
     await expect(page.locator('.upload-panel-text')).toHaveText('Sending: 2 of 4: IMG_3.jpg');
     await page.getByRole('button', { name: 'Cancel' }).click();
