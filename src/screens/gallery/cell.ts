@@ -1,5 +1,6 @@
 // One thumbnail cell: the square image, the video badge, the person tag, the slideshow pin or the
-// select-mode check. Taps are handled once for the whole grid (grid-taps.ts), so a cell is cheap.
+// select-mode check. Taps are handled once for the whole grid (onGridClick in screen.ts, with
+// cell-buttons.ts for the pin and the tag), so a cell is cheap.
 import type { GalleryItem } from '../../api-selvane/types-gallery';
 import { TV_KEY_ATTR } from '../../tv-nav/target-key';
 import { isTvMode } from '../../tv-nav/tv-mode';
