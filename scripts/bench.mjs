@@ -5,7 +5,8 @@
 //   - the time from opening the app to the first thumbnail request, beside the server's own time for
 //     the first page;
 //   - the gzipped size of the initial JavaScript and CSS and of each lazily loaded chunk;
-//   - the longest main-thread task of the start-up and the JavaScript fetched before any input;
+//   - the longest main-thread task of the start-up (from a trace) and the JavaScript fetched before
+//     any input;
 //   - after scrolling to 20,000 files by real scrolling: live DOM nodes after a garbage collection
 //     beside the page's elements, and frame times of a fling of one screen per frame.
 // Options: --size N (library size, default 24000), --data DIR (kept between runs), --keep-build,
@@ -89,6 +90,38 @@ function startServer() {
     });
     child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${out.slice(-2000)}`)));
   });
+}
+
+/**
+ * Records every task of the page's main thread from now on; `longest()` stops and answers the
+ * longest one in ms. Only the top-level category is traced, which costs the page next to nothing,
+ * and unlike the page's long-task observer it sees tasks under 50 ms too.
+ */
+async function traceMainThreadTasks(cdp) {
+  const events = [];
+  const onData = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', '__metadata'] },
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async longest() {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', onData);
+      const main = new Set(
+        events
+          .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+          .map((e) => `${e.pid}:${e.tid}`),
+      );
+      const durations = events
+        .filter((e) => e.ph === 'X' && /RunTask$/.test(e.name) && main.has(`${e.pid}:${e.tid}`))
+        .map((e) => e.dur / 1000);
+      return Math.max(0, ...durations);
+    },
+  };
 }
 
 /** The server's own time for the first page: the median of a few direct requests. */
@@ -276,12 +309,6 @@ async function main() {
     const page = await context.newPage();
     await page.addInitScript((u) => {
       localStorage.setItem('selvane_server_url', u);
-      // Long tasks of the start-up, to tell the app's own work from waiting on the server.
-      window.__longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries())
-          window.__longTasks.push({ start: e.startTime, duration: e.duration });
-      }).observe({ type: 'longtask', buffered: true });
       // When the app has the first page's answer in hand (its body read), as opposed to when it arrived.
       const text = Response.prototype.text;
       Response.prototype.text = async function () {
@@ -295,6 +322,7 @@ async function main() {
     await cdp.send('Performance.enable');
 
     // Opening the app: when the first thumbnail request leaves, and when the first page came back.
+    const tasks = await traceMainThreadTasks(cdp);
     await page.goto(url + '/');
     await page.waitForFunction(() =>
       performance.getEntriesByType('resource').some((e) => e.name.includes('/api/thumbnail/')),
@@ -303,6 +331,7 @@ async function main() {
       [...document.querySelectorAll('.gallery-thumb')].some((i) => i.complete && i.naturalWidth > 0),
     );
     await page.waitForTimeout(SETTLE_MS);
+    const longest = await tasks.longest();
     const open = await page.evaluate(() => {
       const res = performance.getEntriesByType('resource');
       const scripts = [
@@ -313,8 +342,6 @@ async function main() {
       const thumb = res.find((e) => e.name.includes('/api/thumbnail/'));
       return {
         toThumb: thumb.startTime,
-        // The browser reports only tasks over 50 ms: none reported reads as none that long.
-        longest: Math.max(0, ...window.__longTasks.map((t) => t.duration)),
         readToThumb: thumb.startTime - window.__firstPageRead,
         thumbAfterPage: firstPage ? thumb.startTime - firstPage.responseEnd : Number.NaN,
         scripts,
@@ -384,7 +411,7 @@ async function main() {
     say(`| First page's answer → first thumbnail request | ${ms(open.thumbAfterPage)} |`);
     say(`| First page's answer read by the app → first thumbnail request | ${ms(open.readToThumb)} |`);
     say(
-      `| Longest start-up task on the main thread (first ${SETTLE_MS / 1000} s, no input) | ${open.longest ? ms(open.longest) : 'none over 50 ms'} |`,
+      `| Longest start-up task on the main thread (first ${SETTLE_MS / 1000} s, no input) | ${ms(longest)} |`,
     );
     say(`| Server's own time for the first page (median of 7) | ${ms(serverMs)} |`);
     say('');
