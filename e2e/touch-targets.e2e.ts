@@ -35,10 +35,7 @@ test('the last row scrolls clear of the raised Upload button', async ({ app }) =
   await app.waitForTimeout(200);
   const { lastBottom, buttonTop } = await app.evaluate(() => {
     const cells = [...document.querySelectorAll<HTMLElement>('.gallery-scroll .gallery-cell')];
-    const last = cells.reduce(
-      (a, c) => (c.getBoundingClientRect().bottom > a ? c.getBoundingClientRect().bottom : a),
-      0,
-    );
+    const last = cells.reduce((a, c) => Math.max(a, c.getBoundingClientRect().bottom), 0);
     const raised = document.querySelector<HTMLElement>('.nav-raised-circle')!;
     return { lastBottom: last, buttonTop: raised.getBoundingClientRect().top };
   });

@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fakeItem, installNativeFakes, type NativeFakeOptions } from './native-fakes';
 import type { RefServer } from './ref-server';
@@ -90,9 +90,22 @@ async function toUpload(page: Page): Promise<void> {
 
 const cells = (page: Page) => page.locator('#screen-upload .upload-cell');
 
-/** From here on the page's time moves only by `runFor`, however long the steps between take. */
+/** From here on the page's time moves only by the test, however long the steps between take. */
 async function stopTime(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
+/**
+ * Moves the page's time on a tenth of a second at a time until `el` reads `text`. The job arms its
+ * next wait only after the step before has settled, so one long jump could pass before it is armed.
+ */
+async function runUntil(page: Page, el: Locator, text: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return (await el.textContent())?.replace(/\s+/g, ' ').trim();
+    })
+    .toBe(text);
 }
 const panel = (page: Page) => page.locator('#screen-upload .upload-panel');
 
@@ -233,20 +246,19 @@ test.describe("Upload screen with the phone's media bridge", () => {
     const [line, bar] = await Promise.all([status.boundingBox(), page.locator('#bottom-nav').boundingBox()]);
     expect(Math.round(bar!.y - (line!.y + line!.height))).toBe(8);
     await page.screenshot({ path: '/tmp/upload-status-line.png' });
-    await page.clock.runFor(1100);
-    await expect(status).toHaveText('⬆ Sending: 2 of 3: IMG_2.jpg');
+    await runUntil(page, status, '⬆ Sending: 2 of 3: IMG_2.jpg');
     await status.click();
     await expect(page.locator('#screen-title')).toHaveText('Upload');
     await expect(status).toBeHidden();
 
     await page.getByRole('button', { name: 'Pause' }).click();
-    await page.clock.runFor(1100);
-    await expect(page.locator('.upload-panel-text')).toHaveText(
+    await runUntil(
+      page,
+      page.locator('.upload-panel-text'),
       'Paused at 2 of 3. Paused. The file being sent finishes first.',
     );
     await page.getByRole('button', { name: 'Resume' }).click();
-    await page.clock.runFor(1100);
-    await expect(page.locator('.upload-panel-text')).toHaveText('✓ 3 uploaded.');
+    await runUntil(page, page.locator('.upload-panel-text'), '✓ 3 uploaded.');
     await expect(page.getByRole('button', { name: 'Pause' })).toBeHidden();
     await expect(page.getByRole('button', { name: 'Cancel' })).toBeHidden();
     await page.clock.runFor(14_000);
@@ -265,9 +277,8 @@ test.describe("Upload screen with the phone's media bridge", () => {
     await page.locator('[data-confirm="yes"]').click();
     await expect(page.locator('.upload-panel-text')).toHaveText('Sending: 1 of 3: IMG_3.jpg');
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.clock.runFor(1100);
-    // The file on its way arrived after the cancel: counted, and the job still reads as stopped.
-    await expect(page.locator('.upload-panel-text')).toHaveText('⚠ Cancelled. 1 uploaded.');
+    // The file on its way arrives after the cancel: counted, and the job still reads as stopped.
+    await runUntil(page, page.locator('.upload-panel-text'), '⚠ Cancelled. 1 uploaded.');
     await expect(panel(page)).toHaveClass(/stopped/);
   });
 
@@ -284,12 +295,10 @@ test.describe("Upload screen with the phone's media bridge", () => {
     await stopTime(page);
     await page.getByRole('button', { name: 'Send new' }).click();
     await expect(page.locator('.upload-panel-text')).toHaveText('Sending: 1 of 4: IMG_4.jpg');
-    await page.clock.runFor(1100);
-    await expect(page.locator('.upload-panel-text')).toHaveText('Sending: 2 of 4: IMG_3.jpg');
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.clock.runFor(1100);
     const text = page.locator('.upload-panel-text');
-    await expect(text).toHaveText('⚠ Cancelled. 2 uploaded.');
+    await runUntil(page, text, 'Sending: 2 of 4: IMG_3.jpg');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await runUntil(page, text, '⚠ Cancelled. 2 uploaded.');
     await expect(page.locator('#screen-upload .upload-badge-sent')).toHaveCount(2);
     await expect(panel(page)).toHaveClass(/stopped/);
     await expect(panel(page)).not.toHaveClass(/\bdone\b/);
