@@ -51,6 +51,16 @@ test.describe('select mode', () => {
     await app.clock.runFor(600);
     await touch(cdp, 'touchEnd');
     expect(await app.evaluate(() => window.GalleryScreen.state.selectMode)).toBe(false);
+    // A touch while that scroll still glides would only stop it: wait until it lies still.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const top = await app.locator('.gallery-scroll').evaluate((e) => e.scrollTop);
+        const still = top === last;
+        last = top;
+        return still;
+      })
+      .toBe(true);
 
     const ids = await Promise.all([0, 1, 2, 6].map((i) => cellId(app, i)));
     await touch(cdp, 'touchStart', await onPhoto(app, 0));

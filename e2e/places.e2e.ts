@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // Map tiles come from a local image, so the map draws with no network.
@@ -32,17 +32,22 @@ async function pick(page: Page, typed: string, suggestion: string): Promise<void
   await page.locator('.places-suggestion', { hasText: suggestion }).first().click();
 }
 
+/** Taps a pin until its sheet is open: a tap while the map is still flying to the new pins can be
+ * lost, as on a phone, and the user taps again. */
+async function openSheetOf(page: Page, pin: Locator) {
+  await expect(async () => {
+    if ((await page.locator('.pin-sheet').count()) === 0) await pin.click();
+    await expect(page.locator('.pin-sheet')).toBeVisible({ timeout: 2000 });
+  }).toPass();
+}
+
 /** Narrows the map to Paris and opens its pin's sheet at its first page of 30. */
 async function openParisSheet(page: Page) {
   await openPlaces(page);
   await pick(page, '#Paris', 'Paris, Île-de-France, FR');
   const pin = page.locator('.places-map .pin-icon');
   await expect(pin).toHaveCount(1);
-  // A tap while the map is still flying to the new pins can be lost, as on a phone; tap again then.
-  await expect(async () => {
-    if ((await page.locator('.pin-sheet').count()) === 0) await pin.click();
-    await expect(page.locator('.pin-sheet')).toBeVisible({ timeout: 2000 });
-  }).toPass();
+  await openSheetOf(page, pin);
   const cells = page.locator('.pin-sheet-cell');
   await expect(cells).toHaveCount(30);
   const total = Number((await page.locator('.pin-sheet-sub').textContent())?.match(/^(\d+)/)?.[1]);
@@ -124,7 +129,7 @@ test('a pin known only by country is drawn hollow and says so', async ({ app }) 
   await openPlaces(app);
   await pick(app, '#Lisb', 'Lisboa, Lisboa, PT');
   await expect(app.locator('.places-map .pin-approx')).toHaveCount(1);
-  await app.locator('.places-map .pin-approx').click();
+  await openSheetOf(app, app.locator('.places-map .pin-approx'));
   await expect(app.locator('.pin-sheet-sub')).toContainText('approximate position');
 });
 

@@ -96,15 +96,19 @@ async function stopTime(page: Page): Promise<void> {
 }
 
 /**
- * Moves the page's time on a tenth of a second at a time until `el` reads `text`. The job arms its
- * next wait only after the step before has settled, so one long jump could pass before it is armed.
+ * Moves the page's time on a quarter of a second at a time until `el` reads `text`. The job arms its
+ * next wait only after the step before has settled, so one long jump could pass before it is armed;
+ * each file's own wait is longer than a step, so no state is stepped over.
  */
 async function runUntil(page: Page, el: Locator, text: string): Promise<void> {
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return (await el.textContent())?.replace(/\s+/g, ' ').trim();
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(250);
+        return (await el.textContent())?.replace(/\s+/g, ' ').trim();
+      },
+      { timeout: 30_000 },
+    )
     .toBe(text);
 }
 const panel = (page: Page) => page.locator('#screen-upload .upload-panel');
