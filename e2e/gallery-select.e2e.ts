@@ -61,6 +61,19 @@ test.describe('select mode', () => {
         return still;
       })
       .toBe(true);
+    // Back to the top, so the cells pressed next lie wholly in view whatever distance it glided.
+    await app.locator('.gallery-scroll').evaluate((e) => {
+      e.scrollTop = 0;
+    });
+    await expect
+      .poll(async () => {
+        const [cell, area] = await Promise.all([
+          cells(app).first().boundingBox(),
+          app.locator('.gallery-scroll').boundingBox(),
+        ]);
+        return !!cell && !!area && cell.y >= area.y;
+      })
+      .toBe(true);
 
     const ids = await Promise.all([0, 1, 2, 6].map((i) => cellId(app, i)));
     await touch(cdp, 'touchStart', await onPhoto(app, 0));
