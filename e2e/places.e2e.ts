@@ -96,11 +96,28 @@ test('the map shows the library as clustered pins and a person search narrows th
   await expect.poll(() => pinsShown(app)).toBe(all);
 });
 
+test('two persons narrow the map to the places they share, and OR widens it to either', async ({
+  app,
+  server,
+}) => {
+  await openPlaces(app);
+  await pick(app, '@Léa', 'Léa Moreau');
+  await pick(app, '@Osk', 'Oskar Lindqvist');
+  const both = `&person=${encodeURIComponent('Léa Moreau')}&person=${encodeURIComponent('Oskar Lindqvist')}`;
+  const and = await pinCount(server.url, both);
+  const or = await pinCount(server.url, `${both}&person_logic=or`);
+  expect(or).toBeGreaterThan(and);
+  await expect.poll(() => pinsShown(app)).toBe(and);
+  await app.locator('.places-chips .chip-toggle').click();
+  await expect(app.locator('.places-chips .chip-toggle')).toHaveText('People: OR');
+  await expect.poll(() => pinsShown(app)).toBe(or);
+});
+
 test('a pin sheet pages its photos and closes with Back', async ({ app }) => {
   await openPlaces(app);
   await pick(app, '#Paris', 'Paris, Île-de-France, FR');
   await expect(app.locator('.places-map .pin-icon')).toHaveCount(1);
-  await app.locator('.places-map .pin-icon').click();
+  await openSheetOf(app, app.locator('.places-map .pin-icon'));
   const sheet = app.locator('.pin-sheet');
   await expect(sheet.locator('.pin-sheet-name')).toHaveText('Paris, Île-de-France, FR');
   await expect(sheet.locator('.pin-sheet-sub')).toHaveText(/^\d+ photos · last seen /);

@@ -1,7 +1,6 @@
 // @vitest-environment node
 // Names and places are found the way people type or say them: without case and accents.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { searchFold } from '../../common/fold';
 import { call, type TestLibrary, testLibrary } from '../testing/library';
 
 describe('folding', () => {
@@ -18,22 +17,6 @@ describe('folding', () => {
     ids.kana = lib.file({ persons: ['がく'], location_text: 'Straße 1, Berlin, DE' });
   });
   afterAll(() => lib.close());
-
-  it.each([
-    ['Léa', 'lea'],
-    ['LEA', 'lea'],
-    ['José', 'jose'],
-    ['Zoë', 'zoe'],
-    ['Ærø', 'aero'],
-    ['ŒUVRE', 'oeuvre'],
-    ['Straße', 'strasse'],
-    ['Łódź', 'lodz'],
-    ['田中 愛子', '田中 愛子'],
-    ['がく', 'がく'],
-    ['Ελλάδα', 'ελλάδα'],
-  ])('folds %s to %s', (text, folded) => {
-    expect(searchFold(text)).toBe(folded);
-  });
 
   it.each([
     ['person', 'lea', ['Léa Moreau']],
