@@ -181,18 +181,30 @@ test.describe('gallery thumbnails', () => {
     await page.clock.install({ time: start });
     await page.clock.pauseAt(start + 1000);
     await page.addInitScript((url) => localStorage.setItem('selvane_server_url', url), server.url);
+    // The delays run from each failure the page saw, which under load can come well after the
+    // request was answered; count them so the clock moves only once a failure has landed.
+    await page.addInitScript((id) => {
+      const w = window as unknown as { thumbErrors: number };
+      w.thumbErrors = 0;
+      const ours = (t: EventTarget | null) =>
+        t instanceof HTMLImageElement && t.src.includes(`/api/thumbnail/${id}`);
+      document.addEventListener('error', (e) => ours(e.target) && w.thumbErrors++, true);
+    }, first.id);
+    const failures = () => page.evaluate(() => (window as unknown as { thumbErrors: number }).thumbErrors);
     await page.goto(server.url + '/');
     await waitForGrid(page);
     const cell = page.locator(`.gallery-cell[data-file-id="${first.id}"]`);
-    await expect.poll(() => asked).toEqual(['']);
+    await expect.poll(failures).toBe(1);
     await page.clock.runFor(1100);
     expect(asked).toEqual(['']);
     await page.clock.runFor(200);
     await expect.poll(() => asked).toEqual(['', '?retry=1']);
+    await expect.poll(failures).toBe(2);
     await page.clock.runFor(1700);
     expect(asked).toEqual(['', '?retry=1']);
     await page.clock.runFor(200);
     await expect.poll(() => asked).toEqual(['', '?retry=1', '?retry=0']);
+    await expect.poll(failures).toBe(3);
     // The image is gone after the third failure, so nothing can ask again.
     await expect(cell.locator('img')).toHaveCount(0);
     await page.clock.runFor(10_000);
