@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { allGalleryItems, waitForGrid } from './gallery-helpers';
+import { allGalleryItems, scrollGrid, waitForGrid } from './gallery-helpers';
+import { touch } from './touch';
 
 const cells = (page: Page) => page.locator('.gallery-scroll .gallery-cell');
 
@@ -9,10 +10,6 @@ async function onPhoto(page: Page, index: number): Promise<{ x: number; y: numbe
   const box = await cells(page).nth(index).boundingBox();
   if (!box) throw new Error(`cell ${index} is not on screen`);
   return { x: box.x + box.width * 0.7, y: box.y + box.height * 0.3 };
-}
-
-function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) {
-  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
 }
 
 const cellId = async (page: Page, index: number) =>
@@ -62,9 +59,7 @@ test.describe('select mode', () => {
       })
       .toBe(true);
     // Back to the top, so the cells pressed next lie wholly in view whatever distance it glided.
-    await app.locator('.gallery-scroll').evaluate((e) => {
-      e.scrollTop = 0;
-    });
+    await scrollGrid(app, { top: 0 });
     await expect
       .poll(async () => {
         const [cell, area] = await Promise.all([

@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { waitForGrid } from './gallery-helpers';
+import { touch } from './touch';
 
 const TAP = 44;
 
@@ -55,10 +56,9 @@ test.describe('by touch', () => {
 
   /** A fingertip through Chromium's own touch input, so its touch adjustment has its say. */
   async function press(app: Page, cdp: CDPSession, x: number, y: number, holdMs = 0) {
-    const point = { x, y, radiusX: 12, radiusY: 12 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await touch(cdp, 'touchStart', { x, y, radiusX: 12, radiusY: 12 });
     if (holdMs) await app.clock.runFor(holdMs);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch(cdp, 'touchEnd');
   }
 
   /** What the presses so far have done to the grid. */

@@ -1,10 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fakeItem, installNativeFakes, type NativeFakeOptions } from './native-fakes';
 import type { RefServer } from './ref-server';
+import { touch } from './touch';
 
 // An 8×8 JPEG; each upload gets a comment segment naming its file, so the computer sees distinct files.
 const JPEG_B64 =
@@ -122,10 +123,6 @@ async function center(page: Page, index: number): Promise<{ x: number; y: number
   const box = await cells(page).nth(index).boundingBox();
   if (!box) throw new Error(`cell ${index} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) {
-  return cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] });
 }
 
 test.describe("Upload screen with the phone's media bridge", () => {

@@ -3,16 +3,14 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { waitForGrid } from './gallery-helpers';
+import { touch as sendTouch } from './touch';
 
 test.use({ hasTouch: true });
 
 type Pt = [number, number];
 
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', pts: Pt[]) {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: pts.map(([x, y], id) => ({ x, y, id })),
-  });
+function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', pts: Pt[]) {
+  return sendTouch(cdp, type, ...pts.map(([x, y], id) => ({ x, y, id })));
 }
 
 /** One finger from `from` to `to` in a few moves. */
