@@ -21,7 +21,7 @@ export interface ServerOptions {
   appDir?: string | null;
   /** Origins allowed by CORS, and to make changes, besides the server's own and the hybrid shell's. */
   corsOrigins?: string[];
-  /** Host names the server answers to besides IP literals, localhost, this machine's names and *.local. */
+  /** Host names the server answers to besides IP literals, localhost and this machine's names. */
   allowedHosts?: string[];
   logger?: boolean;
   /** A fixed clock for tests. */

@@ -2,6 +2,7 @@
 import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbDigest } from '../testing/digest';
+import { machineNames } from './request-guard';
 import { type TestLibrary, testLibrary } from '../testing/library';
 import { registeredRoutes } from '../testing/routes';
 
@@ -128,7 +129,6 @@ describe('cross-site writes and foreign host names', () => {
     ['localhost:8000', 'http://localhost:8000'],
     [`${name}:8000`, `http://${name}:8000`],
     [`${name}.local:8000`, `http://${name}.local:8000`],
-    ['photos.local', 'http://photos.local'],
     ['192.168.1.20:8000', 'capacitor://localhost'],
     ['192.168.1.20:8000', 'http://localhost'],
     ['192.168.1.20:8000', 'https://photos.example'],
@@ -166,9 +166,34 @@ describe('cross-site writes and foreign host names', () => {
     const read = (host: string) => lib.app.inject({ method: 'GET', url: '/api/persons', headers: { host } });
     expect((await read('evil.example')).statusCode).toBe(421);
     expect((await read('photos.home.arpa')).statusCode).toBe(421);
+    // Another device's multicast name: a page there must not reach this library through its own name.
+    expect((await read(`not-${name}.local`)).statusCode).toBe(421);
+    expect((await read(`${name}.local.evil.example`)).statusCode).toBe(421);
     lib.app.selvane.settings.set('allowed_hosts', ['Photos.Home.Arpa']);
     expect((await read('photos.home.arpa:8000')).statusCode).toBe(200);
     expect((await read('10.0.0.7')).statusCode).toBe(200);
+  });
+
+  it('a page on another .local name that Host and Origin both name changes nothing', async () => {
+    const other = `not-${name}.local`;
+    const before = dbDigest(lib.app.selvane.db);
+    const res = await lib.app.inject({
+      method: 'POST',
+      url: '/api/files/1/event',
+      headers: { host: `${other}:8000`, origin: `http://${other}:8000`, 'content-type': 'application/json' },
+      payload: '{"event_text":"Changed"}',
+    });
+    expect(res.statusCode).toBe(421);
+    expect(res.json().detail).toContain(`--allow-host ${other}`);
+    expect(dbDigest(lib.app.selvane.db)).toBe(before);
+  });
+
+  it.each([
+    ['nas', ['nas', 'nas.local']],
+    ['NAS.local', ['nas.local', 'nas']],
+    ['nas.fritz.box', ['nas.fritz.box', 'nas', 'nas.local']],
+  ])('knows the names of a computer called %s', (hostname, names) => {
+    expect(machineNames(hostname).sort()).toEqual([...names].sort());
   });
 
   it('keeps bodyless writes working, as scripts and the native shell send them', async () => {

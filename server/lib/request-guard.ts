@@ -10,7 +10,7 @@ import { HttpError } from './http-error';
 export interface TrustOptions {
   /** Origins allowed to change the library besides the server's own and the hybrid shell's. */
   origins: () => Iterable<string>;
-  /** Host names this server answers to besides IP literals, localhost, this machine's names, *.local. */
+  /** Host names this server answers to besides IP literals, localhost and this machine's names. */
   hosts: () => Iterable<string>;
 }
 
@@ -28,17 +28,22 @@ export function hostName(header: string): string | null {
   }
 }
 
-/** The names of this machine as other devices on the home network may write them. */
-export function machineNames(): string[] {
-  const name = os.hostname().toLowerCase();
+/**
+ * The names of this machine as other devices on the home network may write them: its host name as
+ * set, and its first label bare and with `.local` (the name it answers to by multicast DNS).
+ */
+export function machineNames(hostname = os.hostname()): string[] {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
   const bare = name.endsWith('.local') ? name.slice(0, -'.local'.length) : name;
-  return bare ? [bare, `${bare}.local`] : [];
+  const first = bare.split('.')[0];
+  return first ? [...new Set([name, bare, first, `${first}.local`])] : [];
 }
 
 /** `extra` is asked only when the built-in rules do not settle it (it may read the settings). */
 export function trustedHost(name: string, extra: () => Iterable<string>): boolean {
   if (isIP(name)) return true;
-  if (name === 'localhost' || name.endsWith('.localhost') || name.endsWith('.local')) return true;
+  // Another `.local` name is another device of the home network, not this one.
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
   if (machineNames().includes(name)) return true;
   for (const e of extra()) if (e.trim().toLowerCase() === name) return true;
   return false;
