@@ -10,6 +10,7 @@ import { openDatabase } from './db/open';
 import { hasFfmpeg } from './lib/tools';
 import { recoverFiles } from './lib/file-intents';
 import { HttpError } from './lib/http-error';
+import { installJsonBody } from './lib/json-body';
 import { installRequestGuard } from './lib/request-guard';
 import { ReadPool, readsInThread } from './reads/pool';
 import { ROUTES } from './routes';
@@ -80,6 +81,7 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
     },
   }) as unknown as SelvaneServer;
   app.decorate('selvane', ctx);
+  installJsonBody(app);
 
   const allowed = new Set([...SHELL_ORIGINS, ...(opts.corsOrigins ?? [])]);
   // Exact values only: a stored text (not a list) must not match by substring.
