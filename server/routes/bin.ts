@@ -7,6 +7,8 @@ import { sqlDateTime } from '../lib/time';
 
 export const BIN_DAYS = 30;
 const DAY_MS = 86_400_000;
+/** How often files past their days are removed; reads never remove anything. */
+export const BIN_SWEEP_MS = 60 * 60_000;
 
 function parseLocal(text: string): Date {
   const [d, t] = text.split(' ');
@@ -15,20 +17,36 @@ function parseLocal(text: string): Date {
   return new Date(y, m - 1, day, hh, mm, ss);
 }
 
+/** Files binned at or before this time are past their days. */
+const expiryCutoff = (ctx: AppContext) => sqlDateTime(new Date(ctx.now().getTime() - BIN_DAYS * DAY_MS));
+
 /** Removes for good every Bin file past its days; answers how many went. */
 export function purgeExpired(ctx: AppContext): number {
-  const cutoff = sqlDateTime(new Date(ctx.now().getTime() - BIN_DAYS * DAY_MS));
+  const cutoff = expiryCutoff(ctx);
   const rows = ctx.db
     .prepare('SELECT id FROM files WHERE deleted_at IS NOT NULL AND deleted_at <= ?')
     .all(cutoff) as {
     id: number;
   }[];
   for (const r of rows) purgeFile(ctx, r.id);
+  if (rows.length > 0) ctx.touch();
   return rows.length;
 }
 
 export default function bin(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
+  // Expiry runs at the start and then on a timer, so that no read (any page's <img>) removes files.
+  const sweep = () => {
+    try {
+      purgeExpired(ctx);
+    } catch (err) {
+      app.log.error(err);
+    }
+  };
+  sweep();
+  const timer = setInterval(sweep, BIN_SWEEP_MS);
+  timer.unref();
+  app.addHook('preClose', async () => clearInterval(timer));
 
   app.delete('/api/media/:id', async (req) => {
     const id = parseId((req.params as { id: string }).id);
@@ -42,13 +60,13 @@ export default function bin(app: FastifyInstance, ctx: AppContext) {
   });
 
   app.get('/api/bin', async () => {
-    if (purgeExpired(ctx) > 0) ctx.touch();
+    // Files past their days are gone as far as the list goes, even before the next sweep removes them.
     const rows = db
       .prepare(
         `SELECT id, filename, file_type, true_datetime, deleted_at FROM files
-         WHERE deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC`,
+         WHERE deleted_at IS NOT NULL AND deleted_at > ? ORDER BY deleted_at DESC, id DESC`,
       )
-      .all() as {
+      .all(expiryCutoff(ctx)) as {
       id: number;
       filename: string;
       file_type: string;

@@ -2,7 +2,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dbDigest } from '../testing/digest';
 import { call, type TestLibrary, testLibrary } from '../testing/library';
+import { purgeExpired } from './bin';
 
 let lib: TestLibrary;
 beforeEach(async () => {
@@ -268,7 +270,7 @@ describe('Bin', () => {
     expect((await call(lib.app, 'DELETE', '/api/media/9999')).status).toBe(404);
   });
 
-  it('counts the days down and removes files past 30 days for good, with their faces', async () => {
+  it('counts the days down, and the sweep removes files past 30 days for good, with their faces', async () => {
     const keep = lib.file();
     const expire = lib.file({ persons: ['Ann'] });
     const ctx = lib.app.selvane;
@@ -294,7 +296,12 @@ describe('Bin', () => {
       [expire, 1],
     ]);
     lib.clock.now = new Date(lib.clock.now.getTime() + 0.6 * day);
+    // Past its days a file leaves the list at once; the reading itself removes nothing.
+    const before = dbDigest(ctx.db);
     expect((await call(lib.app, 'GET', '/api/bin')).body.map((b: { id: number }) => b.id)).toEqual([keep]);
+    expect(dbDigest(ctx.db)).toBe(before);
+    expect(expiredFiles.map(existsSync)).toEqual([true, true]);
+    expect(purgeExpired(ctx)).toBe(1);
     const db = lib.app.selvane.db;
     expect(db.prepare('SELECT COUNT(*) AS n FROM files WHERE id = ?').get(expire)).toEqual({ n: 0 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM faces WHERE file_id = ?').get(expire)).toEqual({ n: 0 });

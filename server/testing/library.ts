@@ -31,6 +31,8 @@ export interface TestLibrary {
     extra?: { frame_seconds?: number; group_leader_id?: number; deleted?: number },
   ): number;
   relate(personId: number, relatedId: number, type: string): number;
+  /** Stops the server and starts a new one on the same folder (what a start does); answers the new one. */
+  restart(): Promise<SelvaneServer>;
   close(): Promise<void>;
 }
 
@@ -45,8 +47,9 @@ async function smallJpeg(): Promise<Buffer> {
 export async function testLibrary(opts: { now?: Date } = {}): Promise<TestLibrary> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-test-'));
   const clock = { now: opts.now ?? new Date(2026, 5, 15, 12, 0, 0) };
-  const app = await buildServer({ dataDir: dir, ffmpeg: false, now: () => clock.now });
-  const db = app.selvane.db;
+  const start = () => buildServer({ dataDir: dir, ffmpeg: false, now: () => clock.now });
+  let app = await start();
+  let db = app.selvane.db;
   const picture = await smallJpeg();
   const stamp = '2026-01-01 00:00:00';
   let n = 0;
@@ -116,13 +119,21 @@ export async function testLibrary(opts: { now?: Date } = {}): Promise<TestLibrar
       .run(a, b, type, stamp).lastInsertRowid as number;
 
   return {
-    app,
+    get app() {
+      return app;
+    },
     dir,
     clock,
     file,
     person,
     face,
     relate,
+    async restart() {
+      await app.close();
+      app = await start();
+      db = app.selvane.db;
+      return app;
+    },
     async close() {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
