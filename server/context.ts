@@ -12,6 +12,8 @@ export interface DataPaths {
   crops: string;
   music: string;
   memories: string;
+  /** Work folders of memory renders; whatever is here at a start was cut off. */
+  render: string;
   logs: string;
   incoming: string;
 }
@@ -26,10 +28,11 @@ export function dataPaths(dataDir: string): DataPaths {
     crops: path.join(root, 'cache', 'faces'),
     music: path.join(root, 'music'),
     memories: path.join(root, 'memories'),
+    render: path.join(root, 'cache', 'render'),
     logs: path.join(root, 'logs'),
     incoming: path.join(root, 'incoming'),
   };
-  for (const dir of Object.values(p)) mkdirSync(dir, { recursive: true });
+  for (const dir of Object.values(p)) mkdirSync(dir, { recursive: true, mode: 0o700 });
   return p;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The real server killed (SIGKILL) in the middle of each kind of long write, then started again: no
 // half-written file in the library, no row without its file, no file without its row.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -258,4 +258,99 @@ describe('killed during a write', () => {
     },
     150_000,
   );
+});
+
+/** Process ids of ffmpeg runs whose arguments name a path in `dir`. */
+function toolsIn(dir: string): number[] {
+  const found: number[] = [];
+  for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (path.basename(args[0]).startsWith('ffmpeg') && args.some((a) => a.startsWith(dir)))
+        found.push(+pid);
+    } catch {}
+  }
+  return found;
+}
+
+/** The process group of a process; -1 once it has ended. */
+function groupOf(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+  } catch {
+    return -1;
+  }
+}
+
+async function memoryLibrary(data: string, count: number): Promise<number[]> {
+  const db = openDatabase(data);
+  mkdirSync(path.join(data, 'library'), { recursive: true });
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    writeFileSync(path.join(data, 'library', `m${i}.jpg`), await photo(i, 640));
+    ids.push(
+      Number(
+        db
+          .prepare(
+            `INSERT INTO files (path, filename, file_type, true_datetime, created_at, updated_at)
+             VALUES (?, ?, 'photo', '2020-01-01 10:00:00', ?, ?)`,
+          )
+          .run(`library/m${i}.jpg`, `m${i}.jpg`, T, T).lastInsertRowid,
+      ),
+    );
+  }
+  db.close();
+  return ids;
+}
+
+describe.skipIf(!ffmpeg || process.platform !== 'linux')('stopped during a memory render', () => {
+  it('a Ctrl-C reaches the server only; the memory is rendered again at the next start', async () => {
+    const data = tempDir('stop');
+    const ids = await memoryLibrary(data, 8);
+    running = await spawnServer(data);
+    const res = await fetch(`${running.url}/api/memories/generate-from-selection`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ items: ids.map((file_id) => ({ file_id, effect: 'zoom' })), title: 'Stopped' }),
+    });
+    const { memory_id } = await res.json();
+    const tools = await waitFor('ffmpeg to render', () => {
+      const found = toolsIn(data);
+      return found.length > 0 ? found : null;
+    });
+    // Out of the server's process group, where a terminal's signals go.
+    expect(tools.map(groupOf)).not.toContain(running.child.pid);
+    // What a terminal's Ctrl-C does: SIGINT to every process of the foreground group.
+    await running.kill('SIGINT');
+    running = null;
+    await waitFor('no ffmpeg left running', () => toolsIn(data).length === 0, 10_000);
+    const db = openDatabase(data);
+    const row = db.prepare('SELECT status, error_message FROM memories WHERE id = ?').get(memory_id);
+    db.close();
+    expect(row).toEqual({ status: 'processing', error_message: null });
+
+    // What a kill in the middle would leave: a work folder and a partial video of an older version.
+    const stale = path.join(data, 'cache', 'render', 'selvane-memory-old');
+    mkdirSync(stale, { recursive: true });
+    writeFileSync(path.join(stale, 'seg-0.mp4'), 'partial');
+    writeFileSync(path.join(data, 'memories', 'memory-77.mp4.part.mp4'), 'partial');
+
+    running = await spawnServer(data);
+    const url = running.url;
+    const done = await waitFor(
+      'the memory to be made again',
+      async () => {
+        const list = (await (await fetch(`${url}/api/memories`)).json()) as { id: number; status: string }[];
+        const m = list.find((x) => x.id === memory_id);
+        return m && m.status !== 'processing' ? m : null;
+      },
+      120_000,
+    );
+    await running.kill();
+    running = null;
+    expect(done.status).toBe('done');
+    expect(readdirSync(path.join(data, 'memories'))).toEqual([`memory-${memory_id}.mp4`]);
+    expect(readdirSync(path.join(data, 'cache', 'render'))).toEqual([]);
+  }, 180_000);
 });

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { generateDemo } from './demo/generate';
 import { openDatabase } from './db/open';
+import { stopTools } from './feature/ffmpeg';
 
 const USAGE = `Usage: tsx server/main.ts [--host 127.0.0.1] [--port 8000|0] [--data DIR] [--demo] [--demo-size N]
                           [--init-only] [--app-dir DIR] [--allow-origin ORIGIN]... [--allow-host NAME]...`;
@@ -24,6 +25,9 @@ function fail(message: string): never {
 }
 
 async function main() {
+  // Everything the server, sharp and ffmpeg write (database, thumbnails, copies, uploads, videos) is
+  // for this account only, whatever umask the shell gave.
+  process.umask(0o077);
   let args: ReturnType<typeof parse>;
   try {
     args = parse();
@@ -82,6 +86,9 @@ async function main() {
   });
   const stop = async () => {
     setTimeout(() => process.exit(0), 3000).unref();
+    // ffmpeg runs in groups of its own, out of reach of the terminal's Ctrl-C: it is ended here, and
+    // what it was making is made again after the next start.
+    stopTools();
     await app.close();
     process.exit(0);
   };

@@ -1,10 +1,25 @@
 // Running ffmpeg/ffprobe: argument lists only (never a shell), with a time limit and a short error text.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 
 export const FFMPEG = process.env.SELVANE_FFMPEG || 'ffmpeg';
 export const FFPROBE = process.env.SELVANE_FFPROBE || 'ffprobe';
 
 export class ToolError extends Error {}
+/** The tool was ended because the server is stopping: its work is to be done again after the start. */
+export class ToolStopped extends ToolError {}
+
+const running = new Set<ChildProcess>();
+let stopping = false;
+
+/**
+ * Ends every tool this process runs, for a server that is stopping. Tools run in process groups of
+ * their own, so a Ctrl-C in the terminal reaches only the server, which ends them here; a tool ended
+ * this way rejects with `ToolStopped` rather than a failure, and no new one starts.
+ */
+export function stopTools(): void {
+  stopping = true;
+  for (const child of running) child.kill('SIGKILL');
+}
 
 export interface RunResult {
   stdout: string;
@@ -13,13 +28,18 @@ export interface RunResult {
 
 export function runTool(cmd: string, args: string[], timeoutMs = 10 * 60_000): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    let child: ReturnType<typeof spawn>;
+    if (stopping) {
+      reject(new ToolStopped(`${cmd} was not started: the server is stopping`));
+      return;
+    }
+    let child: ChildProcess;
     try {
-      child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     } catch (err) {
       reject(new ToolError(`${cmd} could not be started: ${(err as Error).message}`));
       return;
     }
+    running.add(child);
     let stdout = '';
     let stderr = '';
     child.stdout!.on('data', (d) => {
@@ -32,6 +52,7 @@ export function runTool(cmd: string, args: string[], timeoutMs = 10 * 60_000): P
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
     child.on('error', (err: NodeJS.ErrnoException) => {
       clearTimeout(timer);
+      running.delete(child);
       reject(
         new ToolError(
           err.code === 'ENOENT'
@@ -42,7 +63,9 @@ export function runTool(cmd: string, args: string[], timeoutMs = 10 * 60_000): P
     });
     child.on('close', (code, signal) => {
       clearTimeout(timer);
+      running.delete(child);
       if (code === 0) resolve({ stdout, stderr });
+      else if (stopping) reject(new ToolStopped(`${cmd} was stopped with the server`));
       else if (signal) reject(new ToolError(`${cmd} was stopped (${signal})`));
       else reject(new ToolError(`${cmd} failed: ${lastLine(stderr) || `exit code ${code}`}`));
     });

@@ -1,9 +1,9 @@
 // Memory records and the background job that renders one into a video.
-import { existsSync } from 'node:fs';
-import { readdir, rename, rm } from 'node:fs/promises';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context';
-import { ToolError } from './ffmpeg';
+import { ToolError, ToolStopped } from './ffmpeg';
 import { type RenderItem, renderMemory } from './memory-render';
 import { MIN_MEMORY_FILES } from './on-this-day';
 import { fileInside } from './safe-path';
@@ -103,6 +103,17 @@ export function renderProgress(ctx: AppContext, id: number): RenderProgress | un
   return progressByContext.get(ctx)?.get(id);
 }
 
+/**
+ * Clears what renders cut off by a stop left behind: their work folders, and partial videos of older
+ * versions, which rendered next to the finished ones.
+ */
+export function clearStaleRenders(ctx: AppContext): void {
+  for (const name of readdirSync(ctx.paths.render))
+    rmSync(path.join(ctx.paths.render, name), { recursive: true, force: true });
+  for (const name of readdirSync(ctx.paths.memories))
+    if (name.endsWith('.part.mp4')) rmSync(path.join(ctx.paths.memories, name), { force: true });
+}
+
 export async function renderMemoryJob(ctx: AppContext, id: number): Promise<void> {
   const row = ctx.db.prepare('SELECT * FROM memories WHERE id = ?').get(id) as MemoryRow | undefined;
   if (row?.status !== 'processing') return;
@@ -142,17 +153,17 @@ export async function renderMemoryJob(ctx: AppContext, id: number): Promise<void
   if (!music && tracks.length > 0) music = path.join(ctx.paths.music, tracks[id % tracks.length]);
 
   const out = path.join(ctx.paths.memories, `memory-${id}.mp4`);
-  const tmp = `${out}.part.mp4`;
   try {
     await renderMemory({
       items: render,
       music,
-      out: tmp,
+      out,
+      workDir: ctx.paths.render,
       onProgress: (done, total) => progressOf(ctx).set(id, { done, total }),
     });
-    await rename(tmp, out);
   } catch (err) {
-    await rm(tmp, { force: true });
+    // A stop of the server is no fault of the memory: it stays "processing" and renders after the start.
+    if (err instanceof ToolStopped) return;
     // ffmpeg names its files in full; the phone gets only their names.
     const reason =
       err instanceof ToolError

@@ -1,5 +1,5 @@
 // Renders a memory video: one normalised segment per item, joined, with music under it.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -26,7 +26,10 @@ export interface RenderItem {
 export interface RenderJob {
   items: RenderItem[];
   music: string | null;
+  /** Where the finished video goes, in one move once it is whole. */
   out: string;
+  /** The folder the render's own work folder is made in (the system's temporary folder if absent). */
+  workDir?: string;
   /** Told after each item: how many of the items are done (rendered or left out), of how many. */
   onProgress?: (done: number, total: number) => void;
 }
@@ -157,7 +160,10 @@ async function crossfade(a: string, b: string, offset: number, out: string): Pro
  * throws a ToolError with a readable message when ffmpeg is missing or fails, or nothing is readable.
  */
 export async function renderMemory(job: RenderJob): Promise<{ skipped: string[] }> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'selvane-memory-'));
+  const work = await mkdtemp(path.join(job.workDir ?? os.tmpdir(), 'selvane-memory-'));
+  // Every file ffmpeg writes stays in the work folder: a tool left running by a killed server can
+  // then never write where the next render writes.
+  const finished = path.join(work, 'memory.mp4');
   try {
     const segments: string[] = [];
     const skipped: string[] = [];
@@ -192,7 +198,7 @@ export async function renderMemory(job: RenderJob): Promise<{ skipped: string[] 
     if (segments.length === 0) throw new ToolError(`none of the files could be read (${skipped.join(', ')})`);
     const list = path.join(work, 'list.txt');
     await writeFile(list, segments.map((s) => `file '${s.replace(/'/g, "'\\''")}'`).join('\n'));
-    const joined = job.music ? path.join(work, 'joined.mp4') : job.out;
+    const joined = job.music ? path.join(work, 'joined.mp4') : finished;
     await runTool(FFMPEG, [
       '-y',
       '-v',
@@ -231,9 +237,10 @@ export async function renderMemory(job: RenderJob): Promise<{ skipped: string[] 
         ...AUDIO,
         '-movflags',
         '+faststart',
-        job.out,
+        finished,
       ]);
     }
+    await rename(finished, job.out);
     return { skipped };
   } finally {
     await rm(work, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { FFMPEG, runTool } from '../feature/ffmpeg';
+import { FFMPEG, runTool, ToolStopped } from '../feature/ffmpeg';
 import { OncePerKey } from './once';
 
 export type PlaybackStatus = 'direct' | 'ready' | 'preparing' | 'failed';
@@ -62,12 +62,13 @@ async function convert(dir: string, id: number, file: string): Promise<void> {
       30 * 60_000,
     );
     await rename(tmp, out);
-  } catch {
+  } catch (err) {
     // Runs in the background with no caller to tell: a cache folder removed meanwhile must not
     // become an unhandled rejection, which would stop the server.
     try {
       await rm(tmp, { force: true });
-      writeFileSync(failedMarker(dir, id), '');
+      // Cut off by a stop of the server: the next ask converts it again.
+      if (!(err instanceof ToolStopped)) writeFileSync(failedMarker(dir, id), '');
     } catch {
       /* the next ask starts the conversion again */
     }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { jobsOf } from '../feature/jobs';
 import {
+  clearStaleRenders,
   DEFAULT_MAX_FILES,
   deleteMemory,
   type MemoryItem,
@@ -41,6 +42,7 @@ function choice(raw: unknown): string | undefined {
 
 export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
   const jobs = jobsOf(ctx);
+  clearStaleRenders(ctx);
   // Renders cut off by a stop of the server start again, so no memory stays "processing" for ever.
   for (const { id } of ctx.db
     .prepare("SELECT id FROM memories WHERE status = 'processing' ORDER BY id")

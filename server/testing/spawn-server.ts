@@ -7,15 +7,26 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export interface Spawned {
   url: string;
   child: ChildProcess;
-  /** SIGKILL, and wait until the process is gone. */
-  kill(): Promise<void>;
+  /** SIGKILL (or the signal given) to the whole group, as a terminal's Ctrl-C does; waits until it is gone. */
+  kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export function spawnServer(dataDir: string, timeoutMs = 60_000): Promise<Spawned> {
+export interface SpawnOptions {
+  /** The umask the server is started with, as a shell would give it (e.g. "000"). */
+  umask?: string;
+  timeoutMs?: number;
+}
+
+export function spawnServer(dataDir: string, opts: SpawnOptions = {}): Promise<Spawned> {
+  const timeoutMs = opts.timeoutMs ?? 60_000;
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const [cmd, pre] =
+    opts.umask === undefined ? [tsx, []] : ['/bin/sh', ['-c', `umask ${opts.umask} && exec "$0" "$@"`, tsx]];
   return new Promise((ok, fail) => {
     const child = spawn(
-      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+      cmd,
       [
+        ...pre,
         path.join(ROOT, 'server', 'main.ts'),
         '--host',
         '127.0.0.1',
@@ -45,9 +56,9 @@ export function spawnServer(dataDir: string, timeoutMs = 60_000): Promise<Spawne
         ok({
           url: m[1],
           child,
-          async kill() {
+          async kill(signal = 'SIGKILL') {
             try {
-              process.kill(-child.pid!, 'SIGKILL');
+              process.kill(-child.pid!, signal);
             } catch {}
             await gone;
             // The group is gone once no member of it can be signalled.
