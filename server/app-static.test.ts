@@ -77,6 +77,14 @@ describe('serving the app', () => {
     if (encoding) expect(res.rawPayload.length).toBeLessThan(BUNDLE.length / 3);
   });
 
+  it('sends an app file without compressed copies as it is, also as the page of an app address', async () => {
+    writeFileSync(path.join(appDir, 'assets', 'late-Hh7Jj6Kk.js'), BUNDLE);
+    for (const url of ['/assets/late-Hh7Jj6Kk.js', '/people/12']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect([res.statusCode, res.headers['content-encoding']]).toEqual([200, undefined]);
+    }
+  });
+
   it('has the page revalidated: no-cache with a tag that answers 304, at / and at app addresses', async () => {
     for (const url of ['/', '/index.html', '/people/12']) {
       const page = await get(url);

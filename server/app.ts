@@ -9,6 +9,7 @@ import { makeContext, type AppContext } from './context';
 import { openDatabase } from './db/open';
 import { hasFfmpeg } from './lib/tools';
 import { recoverFiles } from './lib/file-intents';
+import { installCompression } from './lib/compress';
 import { HttpError } from './lib/http-error';
 import { installJsonBody } from './lib/json-body';
 import { installRequestGuard } from './lib/request-guard';
@@ -131,6 +132,7 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
     if (req.body === undefined && req.method !== 'GET' && req.method !== 'HEAD') req.body = {};
     lastOfRepeated(req.routeOptions.schema?.querystring, req.query as Record<string, unknown>);
   });
+  await installCompression(app);
   for (const register of ROUTES) await register(app, ctx);
 
   const appDir = opts.appDir ? path.resolve(opts.appDir) : null;
