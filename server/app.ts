@@ -10,6 +10,12 @@ import { openDatabase } from './db/open';
 import { hasFfmpeg } from './lib/tools';
 import { recoverFiles } from './lib/file-intents';
 import { installCompression } from './lib/compress';
+import {
+  type ConnectionLimits,
+  DEFAULT_LIMITS,
+  installConnectionLimits,
+  serverTimeouts,
+} from './lib/connection-limits';
 import { HttpError } from './lib/http-error';
 import { installJsonBody } from './lib/json-body';
 import { installRequestGuard } from './lib/request-guard';
@@ -32,6 +38,8 @@ export interface ServerOptions {
   ffmpeg?: boolean;
   /** Reader threads for the long reads; 0 runs them on the event loop. */
   readers?: number;
+  /** Connections per client and time limits; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 /** A few readers: enough that a heavy query leaves others free, few enough for a shared machine. */
@@ -55,7 +63,9 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   });
   // What a server stopped part way through a write left behind is finished or undone first.
   await recoverFiles(ctx);
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const app = Fastify({
+    ...serverTimeouts(limits),
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: 2 * 1024 * 1024,
     // Players keep media streams open; stopping must not wait for them.
@@ -82,6 +92,7 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
     },
   }) as unknown as SelvaneServer;
   app.decorate('selvane', ctx);
+  installConnectionLimits(app, limits);
   installJsonBody(app);
 
   const allowed = new Set([...SHELL_ORIGINS, ...(opts.corsOrigins ?? [])]);

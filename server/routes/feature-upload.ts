@@ -34,13 +34,19 @@ function abortIfCutOff(request: IncomingMessage, file: Readable): { signal: Abor
       else check(); // still writing what arrived
     }, CUT_OFF_GRACE_MS);
   };
+  // A connection closed before the whole request came (a client gone, a body too slow) ends no part.
+  const gone = () => {
+    if (!request.complete && !file.readableEnded) abort.abort();
+  };
   if (request.readableEnded) check();
   else request.once('end', check);
+  request.once('close', gone);
   return {
     signal: abort.signal,
     stop: () => {
       if (timer) clearTimeout(timer);
       request.off('end', check);
+      request.off('close', gone);
     },
   };
 }
