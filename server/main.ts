@@ -62,6 +62,13 @@ async function main() {
     if (origin !== o) fail(`--allow-origin takes an origin such as http://192.168.1.20:5173, not ${o}`);
   }
 
+  // Until the server is up, a stop ends the tools the demo generator runs, then the process.
+  const early = () => {
+    stopTools();
+    process.exit(130);
+  };
+  process.once('SIGINT', early);
+  process.once('SIGTERM', early);
   if (v.demo || demoSize !== undefined) {
     const db = openDatabase(dataDir);
     const empty = (db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n === 0;
@@ -92,6 +99,8 @@ async function main() {
     await app.close();
     process.exit(0);
   };
+  process.off('SIGINT', early);
+  process.off('SIGTERM', early);
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   app.selvane.reads.warm();

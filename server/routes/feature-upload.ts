@@ -133,7 +133,8 @@ export default async function featureUpload(app: FastifyInstance, ctx: AppContex
       } catch (err) {
         throw formError(err);
       } finally {
-        socket.setTimeout?.(0);
+        // Back to the server's own limit for a connection with nothing sent.
+        socket.setTimeout?.(req.server.server.timeout);
       }
       if (results.length === 0)
         throw badRequest('No files in the upload: send one part named "files" per file');
