@@ -56,7 +56,7 @@ export interface WebPhotoAccess extends PhotoAccess {
 /** Whether this browser can hand over a whole folder (a folder picker, or a folder file input). */
 export function canPickFolder(): boolean {
   if (typeof window === 'undefined') return false;
-  if (typeof (window as { showDirectoryPicker?: unknown }).showDirectoryPicker === 'function') return true;
+  if (typeof window.showDirectoryPicker === 'function') return true;
   return typeof HTMLInputElement !== 'undefined' && 'webkitdirectory' in HTMLInputElement.prototype;
 }
 
@@ -88,24 +88,18 @@ function inputPicker(): FilePicker {
     pickFiles: () => chooseFiles(false),
     pickFolderFiles: () => chooseFiles(true),
     pickFolderHandle: async () => {
-      const w = window as unknown as {
-        showDirectoryPicker?: (o: unknown) => Promise<FileSystemDirectoryHandle>;
-      };
-      if (typeof w.showDirectoryPicker !== 'function') return null;
+      if (typeof window.showDirectoryPicker !== 'function') return null;
       try {
-        return await w.showDirectoryPicker({ mode: 'read' });
+        return await window.showDirectoryPicker({ mode: 'read' });
       } catch (err) {
         if ((err as DOMException)?.name === 'AbortError') return undefined;
         return null;
       }
     },
     pickHandles: async () => {
-      const w = window as unknown as {
-        showOpenFilePicker?: (o: unknown) => Promise<FileSystemFileHandle[]>;
-      };
-      if (typeof w.showOpenFilePicker !== 'function') return null;
+      if (typeof window.showOpenFilePicker !== 'function') return null;
       try {
-        return await w.showOpenFilePicker({
+        return await window.showOpenFilePicker({
           multiple: true,
           types: [{ description: 'Photos and videos', accept: { 'image/*': [], 'video/*': [] } }],
         });

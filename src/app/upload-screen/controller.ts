@@ -1,6 +1,7 @@
 // The Upload screen: lists the phone's photos and videos, lets the user pick them by tap or by press
 // and drag, hands them to the shared upload job and follows the job in its panel and, on other
 // screens, in the status line. It also times the automatic-upload check and asks its first question.
+import type { ScreenKey } from '../../index/frame';
 import type { AutoOutcome } from '../../upload-job/auto-start';
 import type { UploadJob } from '../../upload-job/job';
 import type { DeviceMediaItem, PhotoAccess } from '../../platform/media-bridge';
@@ -24,7 +25,7 @@ export interface UploadScreenDeps {
   container: HTMLElement;
   statusLine: HTMLButtonElement;
   questionHost: HTMLElement;
-  switchToScreen: (key: string) => void;
+  switchToScreen: (key: ScreenKey) => void;
   isTvMode: () => boolean;
   onForeground: (fn: () => void) => () => void;
   confirm?: (question: string) => Promise<boolean>;
@@ -262,7 +263,7 @@ export function createUploadScreen(deps: UploadScreenDeps) {
   return {
     wire,
     draw,
-    redrawStatus: (key?: string) => panel.redraw(key),
+    redrawStatus: (key?: ScreenKey) => panel.redraw(key),
     /** The automatic check at once, without its once-a-minute limit. */
     autoUploadCheck: (): Promise<AutoOutcome | null> => timing.check(true),
     /** Unforced, as on a return to the foreground (for tests). */

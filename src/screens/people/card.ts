@@ -9,7 +9,7 @@ import { setStatusLine } from '../../ui/status-line';
 import { personAvatar } from '../../ui/person-avatar';
 import { openSheet, type Sheet } from '../../ui/sheet';
 import { addRelationshipAsking } from '../relationship-add';
-import { api, errorText, hook } from './api';
+import { api, errorText } from './api';
 import { faceSrc } from './cell';
 import { clusterSection } from './cluster-section';
 import { typeLabel } from './lists';
@@ -344,12 +344,11 @@ async function chooseCluster(c: Card, cluster: string | null): Promise<void> {
 /** Leaves for the person's family tree; the arrow brings the user back to this card. */
 function viewInFamilyTree(personId: number): void {
   closeEditCard();
-  const push = hook<[() => void]>('pushNavReturn');
-  push?.(() => {
-    hook<[string]>('switchToScreen')?.('people');
-    const people = (window as unknown as { PeopleScreen?: { openPersonEdit?: (id: number) => unknown } })
-      .PeopleScreen;
-    void people?.openPersonEdit?.(personId);
+  // Each may be missing where the shell is not loaded (the card's own tests).
+  const w: Partial<Window> = window;
+  w.pushNavReturn?.(() => {
+    w.switchToScreen?.('people');
+    void w.PeopleScreen?.openPersonEdit?.(personId);
   });
-  hook<[number]>('navigateToFamilyTree')?.(personId);
+  w.navigateToFamilyTree?.(personId);
 }
