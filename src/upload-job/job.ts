@@ -3,7 +3,7 @@
 // of files already sent. Plain logic over injected bridge, storage, timers and requests.
 import { type AnswerOutcome, finishMessage, outcomeOfAnswer } from './finish-message';
 import type { DeviceMediaItem, PhotoAccess } from '../platform/media-bridge';
-import { isConnectionFailure } from '../ui/error-text';
+import { errorText, isConnectionFailure } from '../ui/error-text';
 import { sortNewestFirst } from './media-order';
 import { loadSentList } from './sent-list';
 import type { ChargingSource } from './charging';
@@ -81,13 +81,6 @@ interface QueueEntry {
 
 export type ChangeListener = (snapshot: JobSnapshot) => void;
 export type SentListener = (uri: string) => void;
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name;
-  if (err && typeof err === 'object' && 'message' in err)
-    return String((err as { message: unknown }).message);
-  return String(err);
-}
 
 function callAll<T>(listeners: ReadonlyArray<(v: T) => void>, value: T): void {
   for (const fn of [...listeners]) {

@@ -6,6 +6,7 @@ import type { AutoOutcome } from '../../upload-job/auto-start';
 import type { UploadJob } from '../../upload-job/job';
 import type { DeviceMediaItem, PhotoAccess } from '../../platform/media-bridge';
 import { askYesNo } from '../../ui/confirm';
+import { errorText } from '../../ui/error-text';
 import { FIRST_AUTO_CHECK_MS } from './auto-check-timing';
 import { createAutoUpload } from './auto-upload';
 import { createJobPanel } from './job-panel';
@@ -30,10 +31,6 @@ export interface UploadScreenDeps {
   onForeground: (fn: () => void) => () => void;
   confirm?: (question: string) => Promise<boolean>;
   vibrate?: () => void;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message || err.name : String(err);
 }
 
 export function createUploadScreen(deps: UploadScreenDeps) {

@@ -5,9 +5,3 @@ import type { SelvaneAPIType } from '../../api-selvane/client';
 export function api(): SelvaneAPIType {
   return window.SelvaneAPI;
 }
-
-/** The request layer's failure text. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name;
-  return String(err);
-}
