@@ -8,7 +8,7 @@ import type {
   UploadMediaResult,
 } from './media-bridge';
 import { deleteHandle, loadHandles, type StoredHandle, saveHandles } from './handle-store';
-import { exifCaptureMs, fileUri, isMediaFile, kindOf, mimeTypeOf } from './media-files';
+import { exifCaptureMs, fileUri, isMediaFile, kindOf, mimeTypeOf, uploadDateFields } from './media-files';
 
 const THUMB_PX = 256;
 
@@ -227,6 +227,13 @@ export function createWebPhotoAccess(deps: WebPhotoAccessDeps = {}): WebPhotoAcc
     throw new Error('gone');
   }
 
+  /** A photo's own capture time from its EXIF data, read once per file; null for none. */
+  async function captureMsOf(entry: Entry, file: File, kind: string): Promise<number | null> {
+    if (entry.captureMs === undefined)
+      entry.captureMs = kind === 'image' ? ((await exifCaptureMs(file)) ?? null) : null;
+    return entry.captureMs;
+  }
+
   function addFile(
     file: File,
     addedMs: number,
@@ -378,14 +385,13 @@ export function createWebPhotoAccess(deps: WebPhotoAccessDeps = {}): WebPhotoAcc
         }
         const mimeType = mimeTypeOf(file.name, file.type);
         const kind = kindOf(file.name, mimeType);
-        if (entry.captureMs === undefined)
-          entry.captureMs = kind === 'image' ? ((await exifCaptureMs(file)) ?? null) : null;
+        const captureMs = await captureMsOf(entry, file, kind);
         items.push({
           uri: entry.uri,
           displayName: file.name,
           mimeType,
           kind,
-          sortDateMs: entry.captureMs ?? (file.lastModified || entry.addedMs),
+          sortDateMs: captureMs ?? (file.lastModified || entry.addedMs),
           dateAddedMs: entry.addedMs,
           size: file.size,
         });
@@ -411,7 +417,12 @@ export function createWebPhotoAccess(deps: WebPhotoAccessDeps = {}): WebPhotoAcc
       } catch (err) {
         throw couldNotOpen(opts.displayName || opts.uri, err);
       }
+      const kind = kindOf(file.name, mimeTypeOf(file.name, file.type));
+      const takenAtMs = (await captureMsOf(entry, file, kind)) ?? file.lastModified;
       const body = new FormData();
+      // The date fields come before the file, so a computer reading the form in order has them
+      // when the file arrives.
+      for (const [name, value] of uploadDateFields(takenAtMs)) body.append(name, value);
       body.append(
         'files',
         new File([file], opts.displayName || file.name, { type: opts.mimeType || file.type }),

@@ -5,6 +5,7 @@ import { type AnswerOutcome, finishMessage, outcomeOfAnswer } from './finish-mes
 import type { DeviceMediaItem, PhotoAccess } from '../platform/media-bridge';
 import { errorText, isConnectionFailure } from '../ui/error-text';
 import { sortNewestFirst } from './media-order';
+import { isKindRefusal, loadRefusedList } from './refused-list';
 import { loadSentList } from './sent-list';
 import type { ChargingSource } from './charging';
 import {
@@ -96,6 +97,9 @@ export function createUploadJob(deps: UploadJobDeps) {
   const { timers, storage } = deps;
   const calls: ServerCallDeps = { fetch: deps.fetch, serverUrl: deps.serverUrl, timers };
   const sent = loadSentList({ storage, timers, log: deps.log });
+  const refused = loadRefusedList(storage, deps.log);
+  /** Files the computer has not refused for their kind (or that changed since it did). */
+  const sendable = (items: readonly DeviceMediaItem[]) => items.filter((i) => refused.reasonFor(i) === null);
   const reach = createReachability(calls);
 
   let state: JobState = 'idle';
@@ -226,8 +230,9 @@ export function createUploadJob(deps: UploadJobDeps) {
     notify();
   }
 
-  function start(k: JobKind, items: readonly DeviceMediaItem[]): boolean {
+  function start(k: JobKind, given: readonly DeviceMediaItem[]): boolean {
     if (!deps.bridge()) return false;
+    const items = sendable(given);
     if (isBusy()) {
       const waiting = new Set(queue.slice(index).map((e) => e.item.uri));
       for (const item of items) {
@@ -336,7 +341,9 @@ export function createUploadJob(deps: UploadJobDeps) {
             if (answer.outcome === 'failed') {
               // The computer refused the file: it is not there, so it must stay unsent.
               failure = `${item.displayName}: ${answer.reason}`;
+              if (answer.reason && isKindRefusal(answer.reason)) refused.add(item, answer.reason);
             } else {
+              refused.remove(item);
               markSent(item.uri);
               callAll(sentListeners, item.uri);
             }
@@ -442,7 +449,7 @@ export function createUploadJob(deps: UploadJobDeps) {
         storage,
         now: timers.now,
         readAutoFlag: () => readFlag(calls),
-        listAll,
+        listAll: async () => sendable(await listAll()),
         isSent: (uri) => sent.has(uri),
         askFirst,
         showDone: (text, ok) => showDone(text, ok ? 'ok' : 'failed'),
@@ -468,6 +475,8 @@ export function createUploadJob(deps: UploadJobDeps) {
 
   return {
     isSent: (uri: string) => sent.has(uri),
+    /** Why the computer refused this file for its kind; null when later uploads send it. */
+    refusalOf: (item: DeviceMediaItem): string | null => refused.reasonFor(item),
     markSent,
     saveSentNow: () => sent.saveNow(),
     start,

@@ -54,6 +54,8 @@ export const OLD_SENT_KEY = 'selvane_uploaded_uris';
 export const FIRST_DONE_KEY = 'selvane_auto_upload_first_done';
 export const SINCE_KEY = 'selvane_auto_upload_since_ms';
 export const CHARGING_ONLY_KEY = 'selvane_auto_upload_charging_only';
+/** Files the computer refused for their kind, with the reason (see refused-list.ts). */
+export const REFUSED_KEY = 'selvane_refused_v1';
 export const AUTO_FLAG = 'android_auto_upload';
 
 export function zeroCounts(): Counts {
