@@ -62,10 +62,11 @@ export function zeroCounts(): Counts {
   return { uploaded: 0, already_in_library: 0, restored_from_bin: 0, failed: 0 };
 }
 
+/** The states of a job under way: it holds files still to send. */
+export const BUSY_STATES: readonly JobState[] = ['running', 'paused', 'waiting-computer', 'waiting-charger'];
+
 export function isBusyState(state: JobState): boolean {
-  return (
-    state === 'running' || state === 'paused' || state === 'waiting-computer' || state === 'waiting-charger'
-  );
+  return BUSY_STATES.includes(state);
 }
 
 /** The store the job writes to. `setItem` may throw (storage full); the job handles that. */
