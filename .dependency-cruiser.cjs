@@ -3,6 +3,7 @@
 
 // Bottom first: a module may import its own layer and the layers below it, never one above.
 const LAYERS = [
+  { name: 'globals', path: '^src/globals/', says: 'types only: what lives on window, the screen keys' },
   { name: 'platform', path: '^src/platform/', says: 'native bridges and their browser forms' },
   { name: 'ui', path: '^src/ui/', says: 'h(), tokens, shared widgets, the Back order' },
   { name: 'api', path: '^src/api-selvane/', says: 'SelvaneAPI, the library server client' },
@@ -21,11 +22,15 @@ const TEST_SUPPORT = '^(test-support|contract)/';
 // Gallery's search grammar and its chips, which other screens' search boxes reuse.
 const SHARED_FROM_GALLERY = '^src/screens/gallery/search/(active-token|event-tokens|filter-row)\\.ts$';
 
+// The one table of window's members names the type of each global, whoever sets it, so it may see
+// the types of every layer; it holds no code, nothing imports it, and the compiler reads it with src/.
+const WINDOW_TABLE = '^src/globals/window\\.ts$';
+
 const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
   name: `layer-${layer.name}`,
   comment: `${layer.name} may not import a layer above it`,
   severity: 'error',
-  from: { path: layer.path, pathNot: TESTS },
+  from: { path: layer.path, pathNot: [TESTS, WINDOW_TABLE] },
   to: { path: LAYERS.slice(i + 1).map((above) => above.path) },
 }));
 
@@ -79,6 +84,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/screens/([^/]+)/', pathNot: TESTS },
       to: { path: '^src/screens/[^/]+/', pathNot: ['^src/screens/$1/', SHARED_FROM_GALLERY] },
+    },
+    {
+      name: 'globals-types-only',
+      comment: 'src/globals/ holds types only: every import there is `import type`.',
+      severity: 'error',
+      from: { path: '^src/globals/' },
+      to: { dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'window-table-not-imported',
+      comment: 'The window table is global: an import of it would only make a circle.',
+      severity: 'error',
+      from: {},
+      to: { path: WINDOW_TABLE },
     },
     {
       name: 'in-a-layer',

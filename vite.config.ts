@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import { appShell } from './scripts/app-shell-plugin';
-import { precompress } from './scripts/vite-precompress';
+import { appShell } from './scripts/app-shell-plugin.ts';
+import { precompress } from './scripts/vite-precompress.ts';
 
 // The app is a static bundle; the server address comes from the settings overlay at run time.
 export default defineConfig({

@@ -1,5 +1,5 @@
 // Shared steps of the Gallery's browser tests.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface ApiItem {
   id: number;
@@ -22,6 +22,11 @@ export async function allGalleryItems(baseUrl: string, query = ''): Promise<ApiI
 /** The first page is drawn. */
 export async function waitForGrid(page: Page): Promise<void> {
   await page.locator('.gallery-scroll .gallery-cell').first().waitFor();
+}
+
+/** No page of the grid is on its way: a scroll near the end has had its next page drawn. */
+export async function waitForPages(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.GalleryScreen.state.loading)).toBe(false);
 }
 
 /** Ids of the cells drawn now, in DOM order. */

@@ -1,5 +1,13 @@
 import { expect, test } from './fixtures';
-import { allGalleryItems, drawnIds, gridBox, idsInView, scrollGrid, waitForGrid } from './gallery-helpers';
+import {
+  allGalleryItems,
+  drawnIds,
+  gridBox,
+  idsInView,
+  scrollGrid,
+  waitForGrid,
+  waitForPages,
+} from './gallery-helpers';
 import { installNativeFakes } from './native-fakes';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -23,7 +31,7 @@ test.describe('gallery grid', () => {
       await scrollGrid(app, { top: box.scrollHeight });
       const n = await app.evaluate(() => window.GalleryScreen.state.items.length);
       if (n === all.length && !(await app.evaluate(() => window.GalleryScreen.state.hasMore))) break;
-      await app.waitForTimeout(50);
+      await waitForPages(app);
     }
     const loaded = await app.evaluate(() => window.GalleryScreen.state.items.map((i) => i.id));
     expect(loaded).toEqual(all.map((i) => i.id));
@@ -261,6 +269,8 @@ test.describe('gallery layout', () => {
   test('coming back from another screen finds the grid where it was, without a request', async ({ app }) => {
     await waitForGrid(app);
     await scrollGrid(app, { by: 1800 });
+    // That far down the next page is asked for: the cells in view are known once it is drawn.
+    await waitForPages(app);
     const before = await gridBox(app);
     const ids = await idsInView(app);
     const requests: string[] = [];

@@ -33,7 +33,9 @@ test('the last row scrolls clear of the raised Upload button', async ({ app }) =
     const s = document.querySelector<HTMLElement>('.gallery-scroll')!;
     s.scrollTop = s.scrollHeight;
   });
-  await app.waitForTimeout(200);
+  // The scroll has drawn the rows at the end once the last file's cell is there.
+  const last = await app.evaluate(() => window.GalleryScreen.state.items.length - 1);
+  await expect(app.locator(`.gallery-scroll .gallery-cell[data-index="${last}"]`)).toBeAttached();
   const { lastBottom, buttonTop } = await app.evaluate(() => {
     const cells = [...document.querySelectorAll<HTMLElement>('.gallery-scroll .gallery-cell')];
     const last = cells.reduce((a, c) => Math.max(a, c.getBoundingClientRect().bottom), 0);

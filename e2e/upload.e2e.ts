@@ -516,4 +516,56 @@ test.describe('Upload screen in a plain browser', () => {
     await expect(page.locator('.upload-panel-text')).toHaveText('✓ 1 uploaded.', { timeout: 20_000 });
     expect(await galleryTotal(server)).toBe(before + 3);
   });
+  test('each file goes with its date; one the computer cannot take is shown so and not sent again', async ({
+    page,
+    server,
+  }) => {
+    await page.addInitScript(() => {
+      delete (window as any).showOpenFilePicker;
+      delete (window as any).showDirectoryPicker;
+    });
+    const forms: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/upload')
+        forms.push(r.postDataBuffer()?.toString('latin1') ?? '');
+    });
+    await openApp(page, server);
+    await toUpload(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose Photos' }).click();
+    await (await chooser).setFiles([
+      { name: 'harbour.jpg', mimeType: 'image/jpeg', buffer: distinctJpeg('harbour') },
+      { name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('these bytes are no photo at all') },
+    ]);
+    await expect(cells(page)).toHaveCount(2);
+    await page.getByRole('button', { name: 'Send new' }).click();
+    await expect(page.locator('.upload-panel-text')).toContainText(
+      '1 uploaded, 1 failed. Failed: broken.jpg: ',
+      {
+        timeout: 20_000,
+      },
+    );
+    // The date fields come before the file, with the device's offset at that moment.
+    expect(forms).toHaveLength(2);
+    for (const form of forms) {
+      const taken = /name="taken_at_ms"\r\n\r\n(\d+)\r\n/.exec(form);
+      const offset = /name="utc_offset_min"\r\n\r\n(-?\d+)\r\n/.exec(form);
+      expect(taken && offset).toBeTruthy();
+      expect(form.indexOf('name="utc_offset_min"')).toBeLessThan(form.indexOf('name="files"'));
+      const ms = Number(taken![1]);
+      expect(Math.abs(ms - Date.now())).toBeLessThan(3_600_000);
+      expect(offset![1]).toBe(String(await page.evaluate((t) => -new Date(t).getTimezoneOffset(), ms)));
+    }
+
+    // A fresh listing shows the refused file as not uploadable, with the computer's reason.
+    await page.locator('.upload-refresh').click();
+    const refused = page.locator('#screen-upload .upload-cell.refused');
+    await expect(refused).toHaveCount(1);
+    await expect(refused).toContainText('Not uploadable');
+    await expect(refused).toHaveAttribute('aria-label', /^broken\.jpg: Not uploadable: .+/);
+    await page.screenshot({ path: '/tmp/upload-web-refused.png' });
+    await page.getByRole('button', { name: 'Send new' }).click();
+    await expect(page.locator('.upload-panel-text')).toHaveText('✓ Nothing new to send. Up to date.');
+    expect(forms).toHaveLength(2);
+  });
 });

@@ -7,10 +7,4 @@ export * from './types';
 
 export const SelvaneAPI = createSelvaneAPI();
 
-declare global {
-  interface Window {
-    SelvaneAPI: typeof SelvaneAPI;
-  }
-}
-
 window.SelvaneAPI = SelvaneAPI;

@@ -1,5 +1,6 @@
 // The request layer: every call to the library server goes through these five functions.
 import { getStored } from '../platform/storage';
+import { errorText } from '../ui/error-text';
 import { buildQuery, type QueryParams } from './query';
 import { isHttpServerUrl, normaliseServerUrl } from './server-address';
 
@@ -58,11 +59,6 @@ export interface RawAnswer {
   status: number;
   ok: boolean;
   text: string;
-}
-
-function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name;
-  return String(err);
 }
 
 /** The server's `detail` as one line of text (a list of validation messages is joined). */
@@ -125,7 +121,7 @@ export function createRequester(deps: RequestDeps = {}): Requester {
       return { res, text };
     } catch (err) {
       if (controller?.signal.aborted) throw new ApiError(`${path} failed: timed out`, path);
-      throw new ApiError(errorMessage(err), path);
+      throw new ApiError(errorText(err), path);
     } finally {
       if (timer) clearTimeout(timer);
     }
@@ -137,7 +133,7 @@ export function createRequester(deps: RequestDeps = {}): Requester {
     try {
       return parseJson(text);
     } catch (err) {
-      throw new ApiError(errorMessage(err), path, res.status);
+      throw new ApiError(errorText(err), path, res.status);
     }
   }
 
@@ -160,7 +156,7 @@ export function createRequester(deps: RequestDeps = {}): Requester {
     try {
       return urlFor(path, params);
     } catch (err) {
-      throw new ApiError(errorMessage(err), path);
+      throw new ApiError(errorText(err), path);
     }
   }
 

@@ -1,33 +1,12 @@
-// The global hooks through which screens reach one another and the native side reaches the app.
-import type { GalleryItem } from '../api-selvane/types-gallery';
 import { getFrame } from '../index/frame';
 import { installWebBackHook } from '../platform/back-hook';
 import { getPhotoAccess } from '../platform/photo-access';
 import { savedServerText } from '../platform/storage';
 import { createHardwareBack, registerFullscreenLayer } from './hardware-back';
-import {
-  hasNavReturn,
-  onReturnStackChange,
-  popNavReturn,
-  pushNavReturn,
-  type ReturnStep,
-} from './nav-return';
+import { hasNavReturn, onReturnStackChange, popNavReturn, pushNavReturn } from './nav-return';
 import { createNavigators } from './navigate';
 import { createOpenOriginal, type OriginalApi } from './open-original';
 import { switchToScreen } from './router';
-
-declare global {
-  interface Window {
-    pushNavReturn: (step: ReturnStep) => void;
-    navigateToPerson: (personId: number) => void;
-    navigateToFamilyTree: (personId: number) => void;
-    navigateToMemoriesConfigurator: (items: GalleryItem[]) => void;
-    canOpenOriginal: () => Promise<boolean>;
-    openOriginalMedia: (fileId: number, isVideo: boolean, onNote?: (text: string) => void) => () => void;
-    /** Called by the native side on every system Back press; false lets the app leave. */
-    handleHardwareBack: () => boolean;
-  }
-}
 
 export function installHooks(): void {
   const frame = getFrame();
@@ -44,7 +23,8 @@ export function installHooks(): void {
   });
 
   const original = createOpenOriginal({
-    api: () => (window as unknown as { SelvaneAPI?: OriginalApi }).SelvaneAPI,
+    // Looked up at each use: a test's stand-in, or none in a page without the client.
+    api: (): OriginalApi | undefined => window.SelvaneAPI,
     bridge: () => getPhotoAccess(),
     savedAddress: savedServerText,
     openLink: (url) => {
@@ -52,13 +32,24 @@ export function installHooks(): void {
     },
   });
 
-  Object.assign(window, {
+  // Typed from the window table: a hook missing here fails the typecheck.
+  const hooks: Pick<
+    Window,
+    | 'pushNavReturn'
+    | 'navigateToPerson'
+    | 'navigateToFamilyTree'
+    | 'navigateToMemoriesConfigurator'
+    | 'canOpenOriginal'
+    | 'openOriginalMedia'
+    | 'handleHardwareBack'
+  > = {
     pushNavReturn,
     ...createNavigators(switchToScreen),
     canOpenOriginal: original.canOpenOriginal,
     openOriginalMedia: original.openOriginalMedia,
     handleHardwareBack,
-  });
+  };
+  Object.assign(window, hooks);
 
   installWebBackHook(() => window.handleHardwareBack());
 }

@@ -1,5 +1,5 @@
 // The shell: loaded last, it wires the page, installs the global hooks and opens the Gallery.
-import { getFrame, navButtons } from '../index/frame';
+import { asScreenKey, getFrame, navButtons } from '../index/frame';
 import { wireFirstRun } from './first-run';
 import { installHooks } from './hooks';
 import '../platform/index';
@@ -20,17 +20,10 @@ export const SelvaneShell = {
   isSettingsOpen,
 };
 
-declare global {
-  interface Window {
-    SelvaneShell: typeof SelvaneShell;
-    switchToScreen: (key: string) => void;
-  }
-}
-
 function wireNavButtons(): void {
   for (const btn of navButtons()) {
     btn.addEventListener('click', () => {
-      const key = btn.dataset.screen;
+      const key = asScreenKey(btn.dataset.screen);
       if (key) switchToScreen(key);
     });
   }

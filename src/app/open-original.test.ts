@@ -64,8 +64,7 @@ describe('openOriginalMedia', () => {
     const notes: string[] = [];
     s.oo.openOriginalMedia(12, false, (t) => notes.push(t));
     expect(openExternal).toHaveBeenCalledWith({ url: 'http://srv:8000/api/media/12' });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(notes).toEqual(['', "Couldn't open the original: No app can open this"]);
+    await vi.waitFor(() => expect(notes).toEqual(['', "Couldn't open the original: No app can open this"]));
     expect(s.api.whenPlayable).not.toHaveBeenCalled();
   });
 

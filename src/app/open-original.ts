@@ -2,6 +2,7 @@
 // video first. Whether the viewers offer it at all is worked out once per run.
 import type { PlayableState } from '../api-selvane/types-gallery';
 import type { PhotoAccess } from '../platform/media-bridge';
+import { errorText } from '../ui/error-text';
 
 export const PREPARING_NOTE = 'Preparing this video... it opens when ready.';
 export const FAILED_NOTE = "This video can't be prepared for playback.";
@@ -21,13 +22,6 @@ export interface OpenOriginalDeps {
   savedAddress: () => string;
   /** The platform's own handling of a link. */
   openLink: (url: string) => void;
-}
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'string' && err) return err;
-  const m = (err as { message?: unknown })?.message;
-  return typeof m === 'string' && m ? m : 'Unknown error';
 }
 
 export function createOpenOriginal(deps: OpenOriginalDeps) {
@@ -73,7 +67,7 @@ export function createOpenOriginal(deps: OpenOriginalDeps) {
         } catch (err) {
           pending = Promise.reject(err);
         }
-        pending.catch((err) => note(openFailedNote(messageOf(err))));
+        pending.catch((err) => note(openFailedNote(errorText(err, 'Unknown error'))));
       } else {
         deps.openLink(url);
       }

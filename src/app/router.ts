@@ -1,5 +1,5 @@
 // The screen router: one current screen, its container shown, the others hidden.
-import { getFrame, navButtons, SCREEN_KEYS } from '../index/frame';
+import { getFrame, navButtons, SCREEN_KEYS, type ScreenKey } from '../index/frame';
 import { restoreScreenFocus, settleScreenFocus } from '../tv-nav/screen-memory';
 import { isTvMode } from '../tv-nav/tv-mode';
 import { h, replaceChildren } from '../ui/dom';
@@ -7,7 +7,7 @@ import { savedServerText } from '../platform/storage';
 import { PLACEHOLDER_TEXT } from '../screens/screen-module';
 import { screenModuleFor, uploadScreenHooks } from './screen-registry';
 
-export const SCREEN_TITLES: Record<string, string> = {
+export const SCREEN_TITLES: Record<ScreenKey, string> = {
   gallery: 'Gallery',
   people: 'People',
   upload: 'Upload',
@@ -19,10 +19,10 @@ export const SCREEN_TITLES: Record<string, string> = {
 
 /** Title for the top bar; a key not in the table gets none. */
 export function titleFor(key: string): string {
-  return Object.hasOwn(SCREEN_TITLES, key) ? SCREEN_TITLES[key] : '';
+  return Object.hasOwn(SCREEN_TITLES, key) ? SCREEN_TITLES[key as ScreenKey] : '';
 }
 
-let currentKey = 'gallery';
+let currentKey: ScreenKey = 'gallery';
 /** Set by a switch to another screen: once it has drawn, focus goes into it (TV). */
 let arrived = false;
 /** Key presses and taps so far: one made while the arriving screen drew means the user has moved on. */
@@ -32,12 +32,12 @@ let inputsAtSwitch = 0;
 window.addEventListener('keydown', () => inputs++, true);
 window.addEventListener('pointerdown', () => inputs++, true);
 
-export function currentScreenKey(): string {
+export function currentScreenKey(): ScreenKey {
   return currentKey;
 }
 
 /** Shows a screen: container, active buttons, title, upload status, then draws it (not waited for). */
-export function switchToScreen(key: string): void {
+export function switchToScreen(key: ScreenKey): void {
   const frame = getFrame();
   arrived = key !== currentKey;
   currentKey = key;
@@ -50,7 +50,8 @@ export function switchToScreen(key: string): void {
   }
   frame.title.textContent = titleFor(key);
   // On a TV, back on a screen means back on the control last used there.
-  const shown = (frame.containers as Record<string, HTMLElement | undefined>)[key];
+  // Looked up with care: a key from outside the app's own code may name no screen.
+  const shown = (frame.containers as Partial<Record<string, HTMLElement>>)[key];
   if (shown && isTvMode()) restoreScreenFocus(shown);
   inputsAtSwitch = inputs;
   try {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const w = window as any;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** A fake screen module recording the containers it was drawn into. */
 function fakeScreen(extra: Record<string, unknown> = {}) {
@@ -34,11 +33,19 @@ async function startApp(
   if (saved !== null) localStorage.setItem('selvane_server_url', saved);
   for (const k of ['GalleryScreen', 'PeopleScreen', 'PlacesScreen', 'FamilyTreeScreen', 'MemoriesScreen'])
     delete w[k];
+  delete w.SelvaneShell;
   Object.assign(w, modules);
   await import('../index/frame');
   await import('../screens/more/index');
   await import('./index');
-  await tick();
+  // The shell starts in a task of its own and sets its global last but for the hooks of that task.
+  await vi.waitFor(() => expect(w.SelvaneShell).toBeDefined());
+}
+
+/** The page's origin has answered and the no-server screen has acted on the answer. */
+async function originAnswered() {
+  const { findSameOriginServer } = await import('./same-origin');
+  await findSameOriginServer();
 }
 
 function clickSave(value: string) {
@@ -63,7 +70,7 @@ describe('first start and the settings overlay', () => {
     const json = async () =>
       new Response('{"port":8000}', { headers: { 'content-type': 'application/json' } });
     await startApp(null, { GalleryScreen: gallery }, json);
-    await tick();
+    await originAnswered();
     const offer = $<HTMLButtonElement>('#no-server-use-origin');
     expect(offer.textContent).toBe(`Use this computer: ${location.origin}`);
     expect($('#no-server').textContent).toContain('This is the address this page was opened from.');
@@ -75,15 +82,14 @@ describe('first start and the settings overlay', () => {
     $<HTMLButtonElement>('#settings-overlay .close-btn, #settings-overlay .card-head button').click();
 
     offer.click();
-    await tick();
+    await vi.waitFor(() => expect(gallery.render).toHaveBeenCalledWith($('#screen-gallery')));
     expect(localStorage.getItem('selvane_server_url')).toBe(location.origin);
     expect($('#no-server').hidden).toBe(true);
-    expect(gallery.render).toHaveBeenCalledWith($('#screen-gallery'));
   });
 
   it('a page from anything else offers nothing', async () => {
     await startApp(null, {}, async () => new Response('<!doctype html><title>x</title>'));
-    await tick();
+    await originAnswered();
     expect(document.querySelector('#no-server-use-origin')).toBeNull();
     $('#no-server-open-settings').click();
     expect($<HTMLInputElement>('#settings-server-url').value).toBe('');
@@ -107,11 +113,10 @@ describe('first start and the settings overlay', () => {
     expect(localStorage.getItem('selvane_server_url')).toBeNull();
 
     clickSave('  http://192.168.1.20:8000/ ');
-    await tick();
+    await vi.waitFor(() => expect(gallery.containers).toEqual([$('#screen-gallery')]));
     expect(localStorage.getItem('selvane_server_url')).toBe('http://192.168.1.20:8000/');
     expect($('#settings-overlay').hidden).toBe(true);
     expect($('#no-server').hidden).toBe(true);
-    expect(gallery.containers).toEqual([$('#screen-gallery')]);
   });
 
   it('saving another server starts the app afresh; the same address with a "/" only redraws', async () => {
@@ -125,13 +130,12 @@ describe('first start and the settings overlay', () => {
 
     $('#settings-btn').click();
     clickSave('http://home:8000/');
-    await tick();
+    await vi.waitFor(() => expect(gallery.render.mock.calls.length).toBe(drawn + 1));
     expect(reload).not.toHaveBeenCalled();
-    expect(gallery.render.mock.calls.length).toBe(drawn + 1);
 
     $('#settings-btn').click();
+    // Another server starts the app afresh at once, without drawing the old one's screen again.
     clickSave('http://other:8000');
-    await tick();
     expect(localStorage.getItem('selvane_server_url')).toBe('http://other:8000');
     expect(w.SelvaneUploadJob.pause).toHaveBeenCalled();
     expect(reload).toHaveBeenCalledTimes(1);
@@ -203,11 +207,12 @@ describe('router', () => {
   it('shows one container, marks the buttons and titles, and draws placeholders for missing modules', async () => {
     await startApp('http://srv');
     w.switchToScreen('familytree');
-    await tick();
+    await vi.waitFor(() =>
+      expect($('#screen-familytree').textContent).toBe('This screen is being built next.'),
+    );
     expect($('#screen-title').textContent).toBe('Family Tree');
     expect($('#screen-familytree').hidden).toBe(false);
     expect($('#screen-gallery').hidden).toBe(true);
-    expect($('#screen-familytree').textContent).toBe('This screen is being built next.');
     w.switchToScreen('memories');
     expect($('#tv-nav [data-screen="memories"]').classList.contains('active')).toBe(true);
     expect($('#bottom-nav [data-screen="gallery"]').classList.contains('active')).toBe(false);
@@ -250,13 +255,12 @@ describe('cross-screen jumps and the More hub', () => {
     const tree = fakeScreen({ selectPerson });
     await startApp('http://srv', { FamilyTreeScreen: tree });
     w.navigateToFamilyTree(7);
-    await tick();
+    await vi.waitFor(() => expect(selectPerson).toHaveBeenCalledWith(7));
     expect($('#screen-title').textContent).toBe('More');
     const body = $('[data-body="familyTree"]');
     expect(tree.containers[0]).toBe(body);
     expect($('[data-view="familyTree"]').hidden).toBe(false);
     expect($('.more-grid').hidden).toBe(true);
-    expect(selectPerson).toHaveBeenCalledWith(7);
   });
 
   it('navigateToMemoriesConfigurator hands the items to the Configurator', async () => {
@@ -264,16 +268,15 @@ describe('cross-screen jumps and the More hub', () => {
     await startApp('http://srv', { MemoriesScreen: fakeScreen({ setConfiguratorItems }) });
     const items = [{ id: 1, file_type: 'image', true_datetime: null }];
     w.navigateToMemoriesConfigurator(items);
-    await tick();
+    await vi.waitFor(() => expect(setConfiguratorItems).toHaveBeenCalledWith(items));
     expect($('[data-view="memories"]').hidden).toBe(false);
-    expect(setConfiguratorItems).toHaveBeenCalledWith(items);
   });
 
   it('sub-views are built once: back and the tile again redraw into the same body', async () => {
     const tree = fakeScreen();
     await startApp('http://srv', { FamilyTreeScreen: tree });
     w.switchToScreen('more');
-    await tick();
+    await vi.waitFor(() => expect(document.querySelectorAll('.more-tile')).toHaveLength(4));
     const tiles = [...document.querySelectorAll<HTMLButtonElement>('.more-tile')];
     expect(tiles.map((t) => [t.querySelector('svg')?.dataset.icon, t.textContent])).toEqual([
       ['familyTree', 'Family Tree'],
@@ -282,12 +285,11 @@ describe('cross-screen jumps and the More hub', () => {
       ['configuration', 'Configuration'],
     ]);
     tiles[0].click();
-    await tick();
+    await vi.waitFor(() => expect(tree.containers).toHaveLength(1));
     $<HTMLButtonElement>('[data-view="familyTree"] .more-subview-back').click();
     expect($('.more-grid').hidden).toBe(false);
     tiles[0].click();
-    await tick();
-    expect(tree.containers).toHaveLength(2);
+    await vi.waitFor(() => expect(tree.containers).toHaveLength(2));
     expect(tree.containers[0]).toBe(tree.containers[1]);
     expect(tree.containers[0].textContent).toBe('drawn');
 
@@ -300,7 +302,6 @@ describe('cross-screen jumps and the More hub', () => {
     // Leaving More and coming back keeps the open sub-view; Back does not return to the grid.
     w.switchToScreen('gallery');
     w.switchToScreen('more');
-    await tick();
     expect($('[data-view="duplicates"]').hidden).toBe(false);
     expect(w.handleHardwareBack()).toBe(false);
     expect($('[data-view="duplicates"]').hidden).toBe(false);

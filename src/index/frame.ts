@@ -1,6 +1,7 @@
 // The page's fixed frame: top bar, screen host with one container per screen, the no-server screen,
 // both navigation bars, the upload status line and the slots the Upload screen and overlays fill.
 // Built once, before any module loads, so every module finds its elements from the start.
+import type { ScreenKey } from '../globals/screen-key';
 import { h } from '../ui/dom';
 import { type IconName, icon } from '../ui/icons';
 import './frame.css';
@@ -14,8 +15,13 @@ export const SCREEN_KEYS = [
   'more',
   'familytree',
   'memories',
-] as const;
-export type ScreenKey = (typeof SCREEN_KEYS)[number];
+] as const satisfies readonly ScreenKey[];
+export type { ScreenKey };
+
+/** A button's or a caller's text as a screen key, when it is one. */
+export function asScreenKey(key: string | undefined): ScreenKey | undefined {
+  return (SCREEN_KEYS as readonly string[]).includes(key ?? '') ? (key as ScreenKey) : undefined;
+}
 
 interface NavButtonSpec {
   key: ScreenKey;

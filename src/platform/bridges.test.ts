@@ -140,7 +140,11 @@ describe('speech in a browser', () => {
   });
 
   it('forceStop ends a running recognition with no matches', async () => {
-    const { cls } = fakeRecognizer('available', () => {});
+    let onStarted = () => {};
+    const started = new Promise<void>((r) => {
+      onStarted = r;
+    });
+    const { cls } = fakeRecognizer('available', () => onStarted());
     const bridge = webSpeechBridge(cls);
     const running = bridge.start({
       popup: false,
@@ -149,7 +153,7 @@ describe('speech in a browser', () => {
       language: 'en-US',
       maxResults: 5,
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await started;
     await bridge.forceStop();
     expect(await running).toEqual({ matches: [] });
   });

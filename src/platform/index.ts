@@ -31,10 +31,4 @@ export const SelvanePlatform = {
   hasNativeShell,
 };
 
-declare global {
-  interface Window {
-    SelvanePlatform: typeof SelvanePlatform;
-  }
-}
-
 window.SelvanePlatform = SelvanePlatform;

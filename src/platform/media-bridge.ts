@@ -35,6 +35,11 @@ export interface UploadMediaResult {
 /**
  * Every operation is asynchronous. `uploadMedia` fails with a message containing "Could not open" when
  * the file cannot be read; any other failure counts as a network failure. The last two are optional.
+ *
+ * `uploadMedia` sends, before the `files` part, the text fields `taken_at_ms` (the date taken from the
+ * media store, else the file's last-modified time, in ms since the Unix epoch) and `utc_offset_min`
+ * (the device's UTC offset at that moment, minutes east of UTC), when it knows the date: the computer
+ * dates a file that carries no date of its own by them (`uploadDateFields` in media-files.ts).
  */
 export interface PhotoAccess {
   checkMediaPermission(): Promise<PermissionResult>;

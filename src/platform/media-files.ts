@@ -25,6 +25,21 @@ const VIDEO_TYPES: Record<string, string> = {
   avi: 'video/x-msvideo',
 };
 
+/**
+ * The text fields sent before a file's part, for a computer to date a file that carries no date of
+ * its own: when it was taken (ms since the Unix epoch) and the device's UTC offset at that moment, in
+ * minutes east of UTC. None without a date; servers that do not know the fields ignore them.
+ */
+export function uploadDateFields(takenAtMs: number | null | undefined): Array<[name: string, value: string]> {
+  if (typeof takenAtMs !== 'number' || !Number.isFinite(takenAtMs) || takenAtMs <= 0) return [];
+  const ms = Math.round(takenAtMs);
+  // `getTimezoneOffset` counts minutes west, and at that moment: a summer photo keeps summer time.
+  return [
+    ['taken_at_ms', String(ms)],
+    ['utc_offset_min', String(-new Date(ms).getTimezoneOffset() || 0)],
+  ];
+}
+
 /** The identity of a picked file: the same file picked again, or after a reload, gets the same uri. */
 export function fileUri(name: string, size: number, lastModified: number): string {
   return `file-pick://${encodeURIComponent(name)}/${size}/${lastModified}`;

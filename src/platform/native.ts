@@ -3,12 +3,11 @@
 
 /** The shell's plugin by name, when the shell provides it. */
 export function nativePlugin<T>(name: string): T | undefined {
-  const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor;
-  const plugin = cap?.Plugins?.[name];
+  const plugin = window.Capacitor?.Plugins?.[name];
   return plugin && (typeof plugin === 'object' || typeof plugin === 'function') ? (plugin as T) : undefined;
 }
 
 /** Whether the page runs inside the native shell at all. */
 export function hasNativeShell(): boolean {
-  return !!(window as unknown as { Capacitor?: unknown }).Capacitor;
+  return !!window.Capacitor;
 }

@@ -49,8 +49,7 @@ export interface WebRecognizerClass {
 export const MODEL_DOWNLOAD_MESSAGE = 'The on-device model download was scheduled';
 
 function browserRecognizer(): WebRecognizerClass | undefined {
-  const w = window as unknown as Record<string, unknown>;
-  const cls = (w.SpeechRecognition ?? w.webkitSpeechRecognition) as WebRecognizerClass | undefined;
+  const cls = (window.SpeechRecognition ?? window.webkitSpeechRecognition) as WebRecognizerClass | undefined;
   // Without the on-device availability check there is no way to keep speech on the device.
   return typeof cls === 'function' && typeof cls.available === 'function' ? cls : undefined;
 }

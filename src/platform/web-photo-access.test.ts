@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { fileUri } from './media-files';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fileUri, uploadDateFields } from './media-files';
 import { createWebPhotoAccess, type FilePicker } from './web-photo-access';
 
 const EXIF_JPEG = new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', 'exif-2019.jpg')));
@@ -107,6 +107,35 @@ describe('web media bridge', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array(EXIF_JPEG));
   });
 
+  it('sends the date taken and the UTC offset as text fields before the file', async () => {
+    const { fn, calls } = recordingFetch();
+    const undated = photo('screenshot.png', new Uint8Array([137, 80, 78, 71]), MODIFIED);
+    const pa = createWebPhotoAccess({
+      picker: pickerOf([photo(), undated]),
+      persistHandles: false,
+      fetchFn: fn,
+    });
+    await pa.requestMediaPermission();
+    const items = (await pa.listMedia({})).items;
+    for (const item of items)
+      await pa.uploadMedia({
+        uri: item.uri,
+        serverUrl: 'http://srv',
+        displayName: item.displayName,
+        mimeType: '',
+      });
+    const forms = calls.map((c) => c.init.body as FormData);
+    // The EXIF photo by its capture time, the screenshot without one by its last-modified time.
+    const exif = items.find((i) => i.displayName === 'beach.jpg')!.sortDateMs!;
+    expect(exif).not.toBe(MODIFIED);
+    expect(forms.map((f) => f.get('taken_at_ms'))).toEqual([String(exif), String(MODIFIED)]);
+    for (const f of forms) {
+      expect([...f.keys()]).toEqual(['taken_at_ms', 'utc_offset_min', 'files']);
+      const ms = Number(f.get('taken_at_ms'));
+      expect(f.get('utc_offset_min')).toBe(String(-new Date(ms).getTimezoneOffset()));
+    }
+  });
+
   it('fails with "Could not open" for an unknown or unreadable file, before any request', async () => {
     const { fn, calls } = recordingFetch();
     const broken = photo('gone.jpg');
@@ -193,5 +222,32 @@ describe('a chosen folder', () => {
     });
     expect(await pa.pickFolder()).toEqual({ granted: true });
     expect((await pa.listMedia({})).items).toHaveLength(2);
+  });
+});
+
+describe('upload date fields', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    // Berlin keeps summer time in July and not in January: the offset is the one at that moment.
+    ['Europe/Berlin', Date.UTC(2024, 6, 1, 10), '120'],
+    ['Europe/Berlin', Date.UTC(2024, 0, 1, 10), '60'],
+    ['Asia/Tokyo', Date.UTC(2024, 6, 1, 0, 34), '540'],
+    ['America/New_York', Date.UTC(2024, 0, 1, 10), '-300'],
+    ['UTC', Date.UTC(2024, 6, 1), '0'],
+  ])('in %s at %d: offset %s minutes east', (tz, ms, offset) => {
+    process.env.TZ = tz;
+    expect(uploadDateFields(ms)).toEqual([
+      ['taken_at_ms', String(ms)],
+      ['utc_offset_min', offset],
+    ]);
+  });
+
+  it('sends nothing without a date', () => {
+    for (const none of [undefined, null, 0, Number.NaN]) expect(uploadDateFields(none)).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import type {
   UploadMediaResult,
 } from './media-bridge';
 import { deleteHandle, loadHandles, type StoredHandle, saveHandles } from './handle-store';
-import { exifCaptureMs, fileUri, isMediaFile, kindOf, mimeTypeOf } from './media-files';
+import { exifCaptureMs, fileUri, isMediaFile, kindOf, mimeTypeOf, uploadDateFields } from './media-files';
 
 const THUMB_PX = 256;
 
@@ -56,7 +56,7 @@ export interface WebPhotoAccess extends PhotoAccess {
 /** Whether this browser can hand over a whole folder (a folder picker, or a folder file input). */
 export function canPickFolder(): boolean {
   if (typeof window === 'undefined') return false;
-  if (typeof (window as { showDirectoryPicker?: unknown }).showDirectoryPicker === 'function') return true;
+  if (typeof window.showDirectoryPicker === 'function') return true;
   return typeof HTMLInputElement !== 'undefined' && 'webkitdirectory' in HTMLInputElement.prototype;
 }
 
@@ -88,24 +88,18 @@ function inputPicker(): FilePicker {
     pickFiles: () => chooseFiles(false),
     pickFolderFiles: () => chooseFiles(true),
     pickFolderHandle: async () => {
-      const w = window as unknown as {
-        showDirectoryPicker?: (o: unknown) => Promise<FileSystemDirectoryHandle>;
-      };
-      if (typeof w.showDirectoryPicker !== 'function') return null;
+      if (typeof window.showDirectoryPicker !== 'function') return null;
       try {
-        return await w.showDirectoryPicker({ mode: 'read' });
+        return await window.showDirectoryPicker({ mode: 'read' });
       } catch (err) {
         if ((err as DOMException)?.name === 'AbortError') return undefined;
         return null;
       }
     },
     pickHandles: async () => {
-      const w = window as unknown as {
-        showOpenFilePicker?: (o: unknown) => Promise<FileSystemFileHandle[]>;
-      };
-      if (typeof w.showOpenFilePicker !== 'function') return null;
+      if (typeof window.showOpenFilePicker !== 'function') return null;
       try {
-        return await w.showOpenFilePicker({
+        return await window.showOpenFilePicker({
           multiple: true,
           types: [{ description: 'Photos and videos', accept: { 'image/*': [], 'video/*': [] } }],
         });
@@ -231,6 +225,13 @@ export function createWebPhotoAccess(deps: WebPhotoAccessDeps = {}): WebPhotoAcc
     if (entry.handle) return entry.handle.getFile();
     if (entry.file) return entry.file;
     throw new Error('gone');
+  }
+
+  /** A photo's own capture time from its EXIF data, read once per file; null for none. */
+  async function captureMsOf(entry: Entry, file: File, kind: string): Promise<number | null> {
+    if (entry.captureMs === undefined)
+      entry.captureMs = kind === 'image' ? ((await exifCaptureMs(file)) ?? null) : null;
+    return entry.captureMs;
   }
 
   function addFile(
@@ -384,14 +385,13 @@ export function createWebPhotoAccess(deps: WebPhotoAccessDeps = {}): WebPhotoAcc
         }
         const mimeType = mimeTypeOf(file.name, file.type);
         const kind = kindOf(file.name, mimeType);
-        if (entry.captureMs === undefined)
-          entry.captureMs = kind === 'image' ? ((await exifCaptureMs(file)) ?? null) : null;
+        const captureMs = await captureMsOf(entry, file, kind);
         items.push({
           uri: entry.uri,
           displayName: file.name,
           mimeType,
           kind,
-          sortDateMs: entry.captureMs ?? (file.lastModified || entry.addedMs),
+          sortDateMs: captureMs ?? (file.lastModified || entry.addedMs),
           dateAddedMs: entry.addedMs,
           size: file.size,
         });
@@ -417,7 +417,12 @@ export function createWebPhotoAccess(deps: WebPhotoAccessDeps = {}): WebPhotoAcc
       } catch (err) {
         throw couldNotOpen(opts.displayName || opts.uri, err);
       }
+      const kind = kindOf(file.name, mimeTypeOf(file.name, file.type));
+      const takenAtMs = (await captureMsOf(entry, file, kind)) ?? file.lastModified;
       const body = new FormData();
+      // The date fields come before the file, so a computer reading the form in order has them
+      // when the file arrives.
+      for (const [name, value] of uploadDateFields(takenAtMs)) body.append(name, value);
       body.append(
         'files',
         new File([file], opts.displayName || file.name, { type: opts.mimeType || file.type }),

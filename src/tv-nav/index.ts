@@ -31,12 +31,6 @@ export const TvNav = {
   activeOverlay: (): Element | null => activeOverlay(),
 };
 
-declare global {
-  interface Window {
-    TvNav: typeof TvNav;
-  }
-}
-
 window.TvNav = TvNav;
 installTvKeys(window);
 

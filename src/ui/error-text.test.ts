@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainReason } from './error-text';
+import { errorText, failedStatus, plainReason } from './error-text';
 
 describe('a failed load in plain words', () => {
   it.each([
@@ -24,5 +24,28 @@ describe('a failed load in plain words', () => {
     [new Error('Event names are at most 80 characters'), 'Event names are at most 80 characters'],
   ])('%s', (err, text) => {
     expect(plainReason(err)).toBe(text);
+  });
+});
+
+describe('a failure as text', () => {
+  const named = Object.assign(new Error(''), { name: 'AbortError' });
+  it.each([
+    ['an Error', new Error('HTTP 500'), undefined, 'HTTP 500'],
+    ['a thrown text', 'No app can open this', undefined, 'No app can open this'],
+    ['a native rejection record', { message: 'Permission denied', code: 3 }, undefined, 'Permission denied'],
+    ['an Error without message: its name', named, undefined, 'AbortError'],
+    ['an Error without message, with a fallback', named, 'Unknown error', 'Unknown error'],
+    ['nothing to say: the value', undefined, undefined, 'undefined'],
+    ['nothing to say, with a fallback', { code: 3 }, 'Unknown error', 'Unknown error'],
+    ['an empty fallback', null, '', ''],
+  ])('%s', (_, err, fallback, text) => {
+    expect(errorText(err, fallback)).toBe(text);
+  });
+
+  it('a failed step reads as a fault, whatever its words', () => {
+    expect(failedStatus("Couldn't save", new Error('Saved elsewhere'))).toEqual({
+      text: "Couldn't save: Saved elsewhere",
+      tone: 'error',
+    });
   });
 });

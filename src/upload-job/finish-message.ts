@@ -1,5 +1,7 @@
 // The texts a job ends with, and how one upload answer becomes an outcome.
+import type { UploadMediaResult } from '../platform/media-bridge';
 import { formatCount } from '../platform/locale';
+import { isKindRefusal } from './refused-list';
 import { type Counts, OUTCOMES, type Outcome } from './types';
 
 const MAX_LISTED_FAILURES = 5;
@@ -49,4 +51,34 @@ export function outcomeOfAnswer(body: string): AnswerOutcome {
   const r = result as Record<string, unknown>;
   const why = [r.error, r.detail, r.message, r.reason].find((v) => typeof v === 'string' && v.trim() !== '');
   return { outcome: 'failed', reason: (why as string | undefined) ?? 'the computer could not add it' };
+}
+
+/** How one file of a job ended: its counter, the failure text ('' when it reached the computer). */
+export interface FileResult {
+  outcome: Outcome;
+  failure: string;
+  /** The computer's reason when it refused the file for its kind, to keep it out of later uploads. */
+  refusal: string | null;
+}
+
+/** What the bridge's answer for one sent file means; `wasCut` when an earlier try of it was cut off. */
+export function resultOfUpload(
+  displayName: string,
+  res: UploadMediaResult | undefined,
+  wasCut: boolean,
+): FileResult {
+  const status = Number(res?.httpStatus);
+  if (!(status >= 200 && status <= 299))
+    return { outcome: 'failed', failure: `${displayName}: server returned HTTP ${status}`, refusal: null };
+  let answer = outcomeOfAnswer(typeof res?.responseBody === 'string' ? res.responseBody : '');
+  // The send that was cut had reached the computer: this job added the file.
+  if (answer.outcome === 'already_in_library' && wasCut) answer = { outcome: 'uploaded' };
+  if (answer.outcome !== 'failed') return { outcome: answer.outcome, failure: '', refusal: null };
+  // The computer refused the file: it is not there, so it must stay unsent.
+  const reason = answer.reason ?? '';
+  return {
+    outcome: 'failed',
+    failure: `${displayName}: ${reason}`,
+    refusal: isKindRefusal(reason) ? reason : null,
+  };
 }

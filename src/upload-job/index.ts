@@ -53,10 +53,4 @@ export const SelvaneUploadJob = createUploadJob({
 // Closing the tab or the app's page: a file that reached the computer must still count as sent.
 window.addEventListener('pagehide', () => SelvaneUploadJob.saveSentNow());
 
-declare global {
-  interface Window {
-    SelvaneUploadJob: typeof SelvaneUploadJob;
-  }
-}
-
 window.SelvaneUploadJob = SelvaneUploadJob;

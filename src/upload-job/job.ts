@@ -1,10 +1,12 @@
 // The one upload job of the app: sends the phone's files one at a time through the media bridge,
 // waits by itself for the computer (and, for the automatic upload, a charger), and keeps the list
 // of files already sent. Plain logic over injected bridge, storage, timers and requests.
-import { type AnswerOutcome, finishMessage, outcomeOfAnswer } from './finish-message';
+import { finishMessage, type FileResult, resultOfUpload } from './finish-message';
+import { type JobEvent, type Machine, step, TEXTS } from './machine';
 import type { DeviceMediaItem, PhotoAccess } from '../platform/media-bridge';
-import { isConnectionFailure } from '../ui/error-text';
+import { errorText, isConnectionFailure } from '../ui/error-text';
 import { sortNewestFirst } from './media-order';
+import { loadRefusedList } from './refused-list';
 import { loadSentList } from './sent-list';
 import type { ChargingSource } from './charging';
 import {
@@ -22,28 +24,15 @@ import {
   isBusyState,
   type JobKind,
   type JobSnapshot,
-  type JobState,
   type JobVerdict,
   type KeyValueStore,
   MAX_NET_RETRIES,
-  type Outcome,
   RETRY_MS,
   SETTLE_MS,
   SINCE_KEY,
   type Timers,
   zeroCounts,
 } from './types';
-
-export const TEXTS = {
-  nothingNew: 'Nothing new to send. Up to date.',
-  switchedOff: 'Automatic upload was switched off.',
-  waitingCharger: 'Waiting for a charger (Only while charging is on).',
-  waitingComputer: 'Waiting for your Selvane computer. It continues by itself when it can be reached.',
-  paused: 'Paused. The file being sent finishes first.',
-  cancelled: 'Cancelled.',
-  /** A connection error in plain words, instead of the browser's or the platform's own text. */
-  connectionCut: 'The connection to the computer was cut',
-} as const;
 
 /** A failed send in plain words: an unreadable file keeps its own text, a cut connection says so. */
 export function failureReason(raw: string): string {
@@ -82,13 +71,6 @@ interface QueueEntry {
 export type ChangeListener = (snapshot: JobSnapshot) => void;
 export type SentListener = (uri: string) => void;
 
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name;
-  if (err && typeof err === 'object' && 'message' in err)
-    return String((err as { message: unknown }).message);
-  return String(err);
-}
-
 function callAll<T>(listeners: ReadonlyArray<(v: T) => void>, value: T): void {
   for (const fn of [...listeners]) {
     try {
@@ -103,15 +85,21 @@ export function createUploadJob(deps: UploadJobDeps) {
   const { timers, storage } = deps;
   const calls: ServerCallDeps = { fetch: deps.fetch, serverUrl: deps.serverUrl, timers };
   const sent = loadSentList({ storage, timers, log: deps.log });
+  const refused = loadRefusedList(storage, deps.log);
+  /** Files the computer has not refused for their kind (or that changed since it did). */
+  const sendable = (items: readonly DeviceMediaItem[]) => items.filter((i) => refused.reasonFor(i) === null);
   const reach = createReachability(calls);
 
-  let state: JobState = 'idle';
+  // State and message change only through `dispatch`, by the table in machine.ts.
+  let machine: Machine = { state: 'idle', message: '' };
+  const dispatch = (event: JobEvent): void => {
+    machine = step(machine, event);
+  };
   let kind: JobKind | null = null;
   let queue: QueueEntry[] = [];
   let index = 0;
   let counts: Counts = zeroCounts();
   let failures: string[] = [];
-  let message = '';
   // How many files the job was given, which a cancel does not shorten; and how it ended.
   let planned = 0;
   let verdict: JobVerdict = null;
@@ -164,19 +152,20 @@ export function createUploadJob(deps: UploadJobDeps) {
   async function untilVisible(): Promise<void> {
     const gen = generation;
     await untilForeground();
-    if (gen === generation && isBusyState(state) && state !== 'paused') await sleep(SETTLE_MS);
+    if (gen === generation && isBusyState(machine.state) && machine.state !== 'paused')
+      await sleep(SETTLE_MS);
   }
 
   function snapshot(): JobSnapshot {
     return {
-      state,
+      state: machine.state,
       kind,
       total: queue.length,
       done: index,
       current: index < queue.length ? queue[index].item.displayName : '',
       counts: { ...counts },
       failures: [...failures],
-      message,
+      message: machine.message,
       planned: Math.max(planned, queue.length),
       verdict,
     };
@@ -187,7 +176,7 @@ export function createUploadJob(deps: UploadJobDeps) {
   }
 
   function isBusy(): boolean {
-    return isBusyState(state);
+    return isBusyState(machine.state);
   }
 
   function markSent(uri: string): void {
@@ -201,7 +190,6 @@ export function createUploadJob(deps: UploadJobDeps) {
     index = 0;
     counts = zeroCounts();
     failures = [];
-    message = '';
     planned = queue.length;
     verdict = null;
     cancelled = false;
@@ -210,8 +198,7 @@ export function createUploadJob(deps: UploadJobDeps) {
   /** Ends the job with its summary; used for the natural end, the switch going off and cancel. */
   function finish(reason = ''): void {
     sent.saveNow();
-    state = 'done';
-    message = finishMessage(reason, counts, failures);
+    dispatch({ type: 'finish', message: finishMessage(reason, counts, failures) });
     verdict = endVerdict(reason !== '');
     notify();
   }
@@ -227,14 +214,14 @@ export function createUploadJob(deps: UploadJobDeps) {
     // A job the user started while the check was still asking around is not replaced.
     if (isBusy()) return;
     newJob('auto', []);
-    state = 'done';
-    message = text;
+    dispatch({ type: 'nothing-to-do', message: text });
     verdict = v;
     notify();
   }
 
-  function start(k: JobKind, items: readonly DeviceMediaItem[]): boolean {
+  function start(k: JobKind, given: readonly DeviceMediaItem[]): boolean {
     if (!deps.bridge()) return false;
+    const items = sendable(given);
     if (isBusy()) {
       const waiting = new Set(queue.slice(index).map((e) => e.item.uri));
       for (const item of items) {
@@ -248,31 +235,131 @@ export function createUploadJob(deps: UploadJobDeps) {
     }
     newJob(k, items);
     lastFlagCheck = timers.now();
+    dispatch({ type: 'begin', empty: queue.length === 0 });
     if (queue.length === 0) {
-      state = 'done';
-      message = TEXTS.nothingNew;
       verdict = 'ok';
       notify();
       return true;
     }
-    state = 'running';
     notify();
     void runLoop();
     return true;
   }
 
   function ended(): boolean {
-    return state === 'idle' || state === 'done';
+    return machine.state === 'idle' || machine.state === 'done';
   }
 
   function stopped(): boolean {
-    return state === 'paused' || state === 'idle' || state === 'done';
+    return machine.state === 'paused' || ended();
   }
 
   function chargingOnlyInForce(): boolean {
     return deps.charging.supported() && getChargingOnly();
   }
 
+  /** What the loop does after a step: look at the job anew, or end. */
+  type Next = 'again' | 'stop';
+
+  /** An automatic job re-reads the switch now and then; an explicit off ends it. */
+  async function switchStep(gen: number): Promise<Next | null> {
+    if (kind !== 'auto' || timers.now() - lastFlagCheck <= FLAG_RECHECK_MS) return null;
+    lastFlagCheck = timers.now();
+    const on = await readFlag(calls);
+    if (gen !== generation || stopped()) return 'again';
+    if (on !== false) return null;
+    finish(TEXTS.switchedOff);
+    return 'stop';
+  }
+
+  /** An automatic job with "Only while charging" on waits for a charger. */
+  async function chargerStep(gen: number): Promise<Next | null> {
+    if (kind !== 'auto' || !chargingOnlyInForce() || (await deps.charging.isCharging())) return null;
+    if (gen !== generation || stopped()) return 'again';
+    dispatch({ type: 'charger-away' });
+    notify();
+    await sleep(RETRY_MS);
+    dispatch({ type: 'charger-wait-over' });
+    return 'again';
+  }
+
+  /** Every file waits until the computer can be reached. */
+  async function computerStep(gen: number): Promise<Next | null> {
+    const reachable = await reach.check(false);
+    if (gen !== generation || stopped()) return 'again';
+    if (reachable) return null;
+    dispatch({ type: 'computer-away' });
+    notify();
+    await sleep(RETRY_MS);
+    dispatch({ type: 'computer-wait-over' });
+    reach.forget();
+    return 'again';
+  }
+
+  /**
+   * After a failed send: true when the same file goes again (the computer went away, which is not
+   * the file's fault, or a cut connection has retries left), false when it counts as failed.
+   */
+  async function sendAgain(entry: QueueEntry, text: string): Promise<boolean> {
+    if (text.includes('Could not open')) return false;
+    entry.cut = true;
+    if (!(await reach.check(true))) return true;
+    if (entry.netRetries >= MAX_NET_RETRIES) return false;
+    entry.netRetries++;
+    await untilVisible();
+    return true;
+  }
+
+  /** Sends the file at `index` and counts it. */
+  async function sendStep(gen: number): Promise<Next> {
+    dispatch({ type: 'send' });
+    notify();
+    const bridge = deps.bridge();
+    const entry = queue[index];
+    const item = entry.item;
+    let result: FileResult = { outcome: 'failed', failure: '', refusal: null };
+    try {
+      if (!bridge) throw new Error('The media bridge is gone');
+      const res = await bridge.uploadMedia({
+        uri: item.uri,
+        serverUrl: deps.serverUrl(),
+        displayName: item.displayName,
+        mimeType: item.mimeType,
+      });
+      result = resultOfUpload(item.displayName, res, entry.cut);
+      if (result.refusal !== null) refused.add(item, result.refusal);
+      if (!result.failure) {
+        refused.remove(item);
+        markSent(item.uri);
+        callAll(sentListeners, item.uri);
+      }
+    } catch (err) {
+      const text = errorText(err);
+      if (await sendAgain(entry, text)) return 'again';
+      result = { outcome: 'failed', failure: `${item.displayName}: ${failureReason(text)}`, refusal: null };
+    }
+    // Replaced by a newer job while the file was on its way: not counted here.
+    if (gen !== generation) return 'again';
+    if (ended()) {
+      // Cancelled while on its way: a file that arrived is counted, so the summary agrees with
+      // the files marked as sent.
+      if (cancelled && !result.failure) {
+        queue.push(entry);
+        index++;
+        counts[result.outcome]++;
+        dispatch({ type: 'finish', message: finishMessage(TEXTS.cancelled, counts, failures) });
+        notify();
+      }
+      return 'again';
+    }
+    counts[result.outcome]++;
+    if (result.failure) failures.push(result.failure);
+    index++;
+    notify();
+    return 'again';
+  }
+
+  // The driver: each step either leaves the file to the next one (null) or says how to go on.
   async function runLoop(): Promise<void> {
     if (loopRunning) return;
     loopRunning = true;
@@ -280,135 +367,39 @@ export function createUploadJob(deps: UploadJobDeps) {
       while (index < queue.length) {
         if (stopped()) return;
         const gen = generation;
-
-        if (kind === 'auto' && timers.now() - lastFlagCheck > FLAG_RECHECK_MS) {
-          lastFlagCheck = timers.now();
-          const on = await readFlag(calls);
-          if (gen !== generation || stopped()) continue;
-          if (on === false) {
-            finish(TEXTS.switchedOff);
-            return;
-          }
-        }
-
-        if (kind === 'auto' && chargingOnlyInForce() && !(await deps.charging.isCharging())) {
-          if (gen !== generation || stopped()) continue;
-          state = 'waiting-charger';
-          message = TEXTS.waitingCharger;
-          notify();
-          await sleep(RETRY_MS);
-          if (state === 'waiting-charger') state = 'running';
-          continue;
-        }
-
-        const reachable = await reach.check(false);
-        if (gen !== generation || stopped()) continue;
-        if (!reachable) {
-          state = 'waiting-computer';
-          message = TEXTS.waitingComputer;
-          notify();
-          await sleep(RETRY_MS);
-          if (state === 'waiting-computer') {
-            state = 'running';
-            message = '';
-          }
-          reach.forget();
-          continue;
-        }
-
-        if (state !== 'running' || message) {
-          state = 'running';
-          message = '';
-        }
-        notify();
-
-        const bridge = deps.bridge();
-        const entry = queue[index];
-        const item = entry.item;
-        let answer: AnswerOutcome = { outcome: 'failed' };
-        let failure = '';
-        try {
-          if (!bridge) throw new Error('The media bridge is gone');
-          const res = await bridge.uploadMedia({
-            uri: item.uri,
-            serverUrl: deps.serverUrl(),
-            displayName: item.displayName,
-            mimeType: item.mimeType,
-          });
-          const status = Number(res?.httpStatus);
-          if (status >= 200 && status <= 299) {
-            answer = outcomeOfAnswer(typeof res.responseBody === 'string' ? res.responseBody : '');
-            // The send that was cut had reached the computer: this job added the file.
-            if (answer.outcome === 'already_in_library' && entry.cut) answer = { outcome: 'uploaded' };
-            if (answer.outcome === 'failed') {
-              // The computer refused the file: it is not there, so it must stay unsent.
-              failure = `${item.displayName}: ${answer.reason}`;
-            } else {
-              markSent(item.uri);
-              callAll(sentListeners, item.uri);
-            }
-          } else {
-            failure = `${item.displayName}: server returned HTTP ${status}`;
-          }
-        } catch (err) {
-          const text = errorText(err);
-          const unreadable = text.includes('Could not open');
-          if (!unreadable) entry.cut = true;
-          if (!unreadable && !(await reach.check(true))) continue;
-          if (!unreadable && entry.netRetries < MAX_NET_RETRIES) {
-            entry.netRetries++;
-            await untilVisible();
-            continue;
-          }
-          failure = `${item.displayName}: ${failureReason(text)}`;
-        }
-        // Replaced by a newer job while the file was on its way: not counted here.
-        if (gen !== generation) continue;
-        if (ended()) {
-          // Cancelled while on its way: a file that arrived is counted, so the summary agrees with
-          // the files marked as sent.
-          if (cancelled && !failure) {
-            queue.push(entry);
-            index++;
-            counts[answer.outcome as Outcome]++;
-            message = finishMessage(TEXTS.cancelled, counts, failures);
-            notify();
-          }
-          continue;
-        }
-        counts[answer.outcome as Outcome]++;
-        if (failure) failures.push(failure);
-        index++;
-        notify();
+        const next =
+          (await switchStep(gen)) ??
+          (await chargerStep(gen)) ??
+          (await computerStep(gen)) ??
+          (await sendStep(gen));
+        if (next === 'stop') return;
       }
-      if (state === 'running') finish();
+      if (machine.state === 'running') finish();
     } finally {
       loopRunning = false;
     }
   }
 
   function pause(): void {
-    if (state === 'idle' || state === 'done') return;
-    state = 'paused';
-    message = TEXTS.paused;
+    if (!isBusy()) return;
+    dispatch({ type: 'pause' });
     sent.saveNow();
     wake();
     notify();
   }
 
   function resume(): void {
-    if (state !== 'paused') return;
-    state = 'running';
-    message = '';
+    if (machine.state !== 'paused') return;
+    dispatch({ type: 'resume' });
     notify();
     void runLoop();
   }
 
   function cancel(): void {
-    if (state === 'idle' || state === 'done') return;
+    if (!isBusy()) return;
     queue = queue.slice(0, index);
     cancelled = true;
-    state = 'idle';
+    dispatch({ type: 'cancel' });
     wake();
     finish(TEXTS.cancelled);
   }
@@ -449,7 +440,7 @@ export function createUploadJob(deps: UploadJobDeps) {
         storage,
         now: timers.now,
         readAutoFlag: () => readFlag(calls),
-        listAll,
+        listAll: async () => sendable(await listAll()),
         isSent: (uri) => sent.has(uri),
         askFirst,
         showDone: (text, ok) => showDone(text, ok ? 'ok' : 'failed'),
@@ -465,16 +456,18 @@ export function createUploadJob(deps: UploadJobDeps) {
   deps.lifecycle.onBackground(() => sent.saveNow());
   // A charger plugged in, or the network back, ends the wait at once rather than at the next check.
   deps.charging.onChange?.(() => {
-    if (state === 'waiting-charger') wake();
+    if (machine.state === 'waiting-charger') wake();
   });
   deps.onNetworkBack?.(() => {
-    if (state !== 'waiting-computer') return;
+    if (machine.state !== 'waiting-computer') return;
     reach.forget();
     wake();
   });
 
   return {
     isSent: (uri: string) => sent.has(uri),
+    /** Why the computer refused this file for its kind; null when later uploads send it. */
+    refusalOf: (item: DeviceMediaItem): string | null => refused.reasonFor(item),
     markSent,
     saveSentNow: () => sent.saveNow(),
     start,

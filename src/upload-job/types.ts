@@ -54,16 +54,19 @@ export const OLD_SENT_KEY = 'selvane_uploaded_uris';
 export const FIRST_DONE_KEY = 'selvane_auto_upload_first_done';
 export const SINCE_KEY = 'selvane_auto_upload_since_ms';
 export const CHARGING_ONLY_KEY = 'selvane_auto_upload_charging_only';
+/** Files the computer refused for their kind, with the reason (see refused-list.ts). */
+export const REFUSED_KEY = 'selvane_refused_v1';
 export const AUTO_FLAG = 'android_auto_upload';
 
 export function zeroCounts(): Counts {
   return { uploaded: 0, already_in_library: 0, restored_from_bin: 0, failed: 0 };
 }
 
+/** The states of a job under way: it holds files still to send. */
+export const BUSY_STATES: readonly JobState[] = ['running', 'paused', 'waiting-computer', 'waiting-charger'];
+
 export function isBusyState(state: JobState): boolean {
-  return (
-    state === 'running' || state === 'paused' || state === 'waiting-computer' || state === 'waiting-charger'
-  );
+  return BUSY_STATES.includes(state);
 }
 
 /** The store the job writes to. `setItem` may throw (storage full); the job handles that. */

@@ -121,6 +121,42 @@ describe('selection', () => {
   });
 });
 
+describe('a file the computer refused for its kind', () => {
+  it('shows it as not uploadable with the reason, and no way to pick it or send it again', async () => {
+    const raw = { ...photos(1, 9)[0], displayName: 'IMG_9.dng' };
+    h.bridge.items = [raw, ...photos(2)];
+    h.setUpload(async (o) =>
+      o.displayName === 'IMG_9.dng'
+        ? {
+            httpStatus: 200,
+            responseBody: JSON.stringify({ results: [{ status: 'failed', error: 'Unreadable image' }] }),
+          }
+        : okAnswer(),
+    );
+    h.job.start('manual', [raw]);
+    await flush();
+    const s = screen();
+    await s.draw();
+    const cell = cells()[0];
+    expect(cell.classList.contains('refused')).toBe(true);
+    expect(cell.textContent).toContain('Not uploadable');
+    expect(cell.textContent).toContain('Unreadable image');
+    expect(cell.getAttribute('aria-label')).toBe('IMG_9.dng: Not uploadable: Unreadable image');
+    expect(cell.getAttribute('aria-disabled')).toBe('true');
+
+    cell.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(cell.classList.contains('selected')).toBe(false);
+    const box = q<HTMLInputElement>('.upload-select-all');
+    box.checked = true;
+    box.dispatchEvent(new Event('change'));
+    expect(cells().map((c) => c.classList.contains('selected'))).toEqual([false, true, true]);
+    expect(q<HTMLInputElement>('.upload-select-all').checked).toBe(true);
+    q<HTMLButtonElement>('.upload-send-new').click();
+    await flush();
+    expect(h.uploads.map((u) => u.displayName)).toEqual(['IMG_9.dng', 'IMG_2.jpg', 'IMG_1.jpg']);
+  });
+});
+
 describe('sending and the panel', () => {
   it('marks each sent cell in place, and hides a finished panel 15 s later', async () => {
     h.bridge.items = photos(2);

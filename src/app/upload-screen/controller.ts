@@ -1,10 +1,12 @@
 // The Upload screen: lists the phone's photos and videos, lets the user pick them by tap or by press
 // and drag, hands them to the shared upload job and follows the job in its panel and, on other
 // screens, in the status line. It also times the automatic-upload check and asks its first question.
+import type { ScreenKey } from '../../index/frame';
 import type { AutoOutcome } from '../../upload-job/auto-start';
 import type { UploadJob } from '../../upload-job/job';
 import type { DeviceMediaItem, PhotoAccess } from '../../platform/media-bridge';
 import { askYesNo } from '../../ui/confirm';
+import { errorText } from '../../ui/error-text';
 import { FIRST_AUTO_CHECK_MS } from './auto-check-timing';
 import { createAutoUpload } from './auto-upload';
 import { createJobPanel } from './job-panel';
@@ -24,15 +26,11 @@ export interface UploadScreenDeps {
   container: HTMLElement;
   statusLine: HTMLButtonElement;
   questionHost: HTMLElement;
-  switchToScreen: (key: string) => void;
+  switchToScreen: (key: ScreenKey) => void;
   isTvMode: () => boolean;
   onForeground: (fn: () => void) => () => void;
   confirm?: (question: string) => Promise<boolean>;
   vibrate?: () => void;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message || err.name : String(err);
 }
 
 export function createUploadScreen(deps: UploadScreenDeps) {
@@ -63,6 +61,7 @@ export function createUploadScreen(deps: UploadScreenDeps) {
         return (await bridge.getThumbnail({ uri, kind }))?.dataUrl ?? '';
       },
       isSent: (uri) => job.isSent(uri),
+      refusal: (item) => job.refusalOf(item),
     });
     wireControls(l);
     wirePickGestures(l.grid, {
@@ -82,10 +81,16 @@ export function createUploadScreen(deps: UploadScreenDeps) {
     return selected.reduce((n, on) => n + (on ? 1 : 0), 0);
   }
 
+  /** A file the computer refused for its kind cannot be picked: later uploads would leave it out. */
+  function selectable(item: DeviceMediaItem): boolean {
+    return job.refusalOf(item) === null;
+  }
+
   function updateSelectionControls(): void {
     if (!ui) return;
     const n = selectedCount();
-    ui.selectAll.checked = items.length > 0 && n === items.length;
+    const all = items.filter(selectable).length;
+    ui.selectAll.checked = all > 0 && n === all;
     ui.uploadSelectedButton.textContent = uploadSelectedLabel(n);
     ui.uploadSelectedButton.disabled = n === 0;
   }
@@ -99,6 +104,7 @@ export function createUploadScreen(deps: UploadScreenDeps) {
 
   function setSelected(index: number, on: boolean): void {
     if (index < 0 || index >= items.length || selected[index] === on) return;
+    if (on && !selectable(items[index])) return;
     selected[index] = on;
     grid?.setSelected(index, on);
   }
@@ -198,7 +204,7 @@ export function createUploadScreen(deps: UploadScreenDeps) {
 
   async function selectNew(): Promise<void> {
     if (!(await loadList())) return;
-    selected = items.map((item) => !job.isSent(item.uri));
+    selected = items.map((item) => !job.isSent(item.uri) && selectable(item));
     redrawGrid();
   }
 
@@ -216,14 +222,15 @@ export function createUploadScreen(deps: UploadScreenDeps) {
     if (!(await loadList())) return;
     job.start(
       'new',
-      items.filter((item) => !job.isSent(item.uri)),
+      items.filter((item) => !job.isSent(item.uri) && selectable(item)),
     );
   }
 
   async function sendAgain(): Promise<void> {
     if (!deps.bridge()) return;
-    if (!(await loadList()) || items.length === 0) return;
-    const all = items;
+    if (!(await loadList())) return;
+    const all = items.filter(selectable);
+    if (all.length === 0) return;
     if (await confirm(sendAgainQuestion(all.length))) job.start('again', all);
   }
 
@@ -233,7 +240,7 @@ export function createUploadScreen(deps: UploadScreenDeps) {
     l.addFolderButton.addEventListener('click', () => void addFolder());
     l.refreshButton.addEventListener('click', () => void loadList());
     l.selectAll.addEventListener('change', () => {
-      selected = items.map(() => l.selectAll.checked);
+      selected = items.map((item) => l.selectAll.checked && selectable(item));
       redrawGrid();
     });
     l.selectNewButton.addEventListener('click', () => void selectNew());
@@ -262,7 +269,7 @@ export function createUploadScreen(deps: UploadScreenDeps) {
   return {
     wire,
     draw,
-    redrawStatus: (key?: string) => panel.redraw(key),
+    redrawStatus: (key?: ScreenKey) => panel.redraw(key),
     /** The automatic check at once, without its once-a-minute limit. */
     autoUploadCheck: (): Promise<AutoOutcome | null> => timing.check(true),
     /** Unforced, as on a return to the foreground (for tests). */

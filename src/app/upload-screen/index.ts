@@ -44,12 +44,5 @@ export const SelvaneUploadScreen: Required<UploadScreenHooks> = {
   redrawStatus: (key) => instance().redrawStatus(key),
 };
 
-declare global {
-  interface Window {
-    SelvaneUploadScreen: typeof SelvaneUploadScreen;
-    selvaneAutoUploadCheck: () => Promise<string | null>;
-  }
-}
-
 window.SelvaneUploadScreen = SelvaneUploadScreen;
 window.selvaneAutoUploadCheck = () => instance().autoUploadCheck();

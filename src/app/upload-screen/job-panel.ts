@@ -1,6 +1,7 @@
 // The job's panel on the Upload screen and the status line above the navigation bar on other screens.
 // A finished job's panel hides itself after a while and, once hidden, stays hidden until the job
 // changes again.
+import type { ScreenKey } from '../../index/frame';
 import type { UploadJob } from '../../upload-job/job';
 import type { JobSnapshot } from '../../upload-job/types';
 import type { UploadLayout } from './layout';
@@ -18,19 +19,19 @@ export interface JobPanelDeps {
 
 export interface JobPanel {
   /** Redraws both; `key` is the screen now shown (kept for later calls without one). */
-  redraw(key?: string): void;
+  redraw(key?: ScreenKey): void;
   /** Call on every change of the job, before the redraw. */
   jobChanged(): void;
 }
 
 export function createJobPanel(deps: JobPanelDeps): JobPanel {
   const { job } = deps;
-  let currentKey = 'gallery';
+  let currentKey: ScreenKey = 'gallery';
   let hideTimer: ReturnType<typeof setTimeout> | null = null;
   let jobVersion = 0;
   let dismissedVersion = -1;
 
-  function redraw(key: string = currentKey): void {
+  function redraw(key: ScreenKey = currentKey): void {
     currentKey = key;
     const s: JobSnapshot = job.snapshot();
     const l = deps.layout();

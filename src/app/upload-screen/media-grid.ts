@@ -3,12 +3,15 @@
 // comes near the visible part of the grid.
 import type { DeviceMediaItem } from '../../platform/media-bridge';
 import { h, replaceChildren } from '../../ui/dom';
+import { UPLOAD_TEXTS } from './texts';
 
 export const THUMB_MARGIN_PX = 200;
 
 export interface MediaGridDeps {
   thumbnail(uri: string, kind: string): Promise<string>;
   isSent(uri: string): boolean;
+  /** Why the computer refused the file for its kind, or null. */
+  refusal(item: DeviceMediaItem): string | null;
 }
 
 export interface MediaGrid {
@@ -66,16 +69,19 @@ export function createMediaGrid(el: HTMLElement, deps: MediaGridDeps): MediaGrid
 
   function cell(item: DeviceMediaItem, index: number, selected: boolean): HTMLElement {
     const sent = deps.isSent(item.uri);
+    const refused = sent ? null : deps.refusal(item);
     const video = item.kind === 'video';
     const c = h(
       'div',
       {
-        class: `upload-cell${selected ? ' selected' : ''}${sent ? ' sent' : ''}`,
+        class: `upload-cell${selected ? ' selected' : ''}${sent ? ' sent' : ''}${refused !== null ? ' refused' : ''}`,
         dataset: { index, uri: item.uri },
         attrs: {
           role: 'checkbox',
           'aria-checked': selected ? 'true' : 'false',
-          'aria-label': item.displayName,
+          'aria-label':
+            refused !== null ? `${item.displayName}: ${UPLOAD_TEXTS.refused}: ${refused}` : item.displayName,
+          'aria-disabled': refused !== null ? 'true' : null,
           tabindex: 0,
         },
       },
@@ -89,6 +95,14 @@ export function createMediaGrid(el: HTMLElement, deps: MediaGridDeps): MediaGrid
         : null,
       h('span', { class: 'tile-check upload-check', attrs: { 'aria-hidden': 'true' } }, '✓'),
       sent ? h('span', { class: 'upload-badge-sent' }, '✓ Uploaded') : null,
+      refused !== null
+        ? h(
+            'span',
+            { class: 'upload-refused', attrs: { 'aria-hidden': 'true' } },
+            h('strong', {}, UPLOAD_TEXTS.refused),
+            h('span', { class: 'upload-refused-reason' }, refused),
+          )
+        : null,
     );
     return c;
   }

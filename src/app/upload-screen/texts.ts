@@ -19,6 +19,8 @@ export const UPLOAD_TEXTS = {
   loading: 'Loading...',
   autoOn: "Automatic upload is on (More > Configuration, or the computer's Configuration page).",
   autoOff: 'Automatic upload is off. Switch it on in More > Configuration.',
+  /** A file the computer refused for its kind; the computer's reason follows. */
+  refused: 'Not uploadable',
 } as const;
 
 export function countLine(n: number): string {

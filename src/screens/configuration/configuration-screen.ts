@@ -34,7 +34,7 @@ let statusEl: HTMLElement | null = null;
 const ctx: ConfigContext = {
   values,
   api: () => window.SelvaneAPI as SelvaneAPIType,
-  job: () => (window as unknown as { SelvaneUploadJob?: AutoUploadJob }).SelvaneUploadJob,
+  job: (): AutoUploadJob | undefined => window.SelvaneUploadJob,
   say(text, tone = '') {
     if (!statusEl) return;
     setStatusLine(statusEl, text, tone);

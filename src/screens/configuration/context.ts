@@ -9,6 +9,7 @@ import type {
   VideoRescanStatus,
 } from '../../api-selvane/types';
 import { h } from '../../ui/dom';
+import { errorText } from '../../ui/error-text';
 import { setStatusLine } from '../../ui/status-line';
 
 export interface ConfigValues {
@@ -66,10 +67,9 @@ export interface ConfigContext {
   say(text: string, tone?: 'ok' | 'error' | ''): void;
 }
 
+/** Configuration's failure text: with nothing to say, "Unknown error". */
 export function errorMessage(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'string' && err) return err;
-  return 'Unknown error';
+  return errorText(err, 'Unknown error');
 }
 
 /** A titled group card. */

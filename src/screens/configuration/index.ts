@@ -13,10 +13,4 @@ export const ConfigurationScreen = {
   },
 };
 
-declare global {
-  interface Window {
-    ConfigurationScreen: typeof ConfigurationScreen;
-  }
-}
-
 window.ConfigurationScreen = ConfigurationScreen;

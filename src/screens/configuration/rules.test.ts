@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  appVersionText,
   aboutServerText,
   logSizeText,
   parseMemoryCap,
@@ -78,6 +79,16 @@ describe('number fields', () => {
     ['12abc', null],
   ])('cap "%s" → %s', (text, n) => {
     expect(parseMemoryCap(text)).toBe(n);
+  });
+});
+
+describe('About app line', () => {
+  it.each([
+    ['1.0.4', '1.04'],
+    ['2.1.0', '2.10'],
+    ['1.2.0-beta.1', '1.2.0-beta.1'],
+  ])('package %s reads %s', (pkg, text) => {
+    expect(appVersionText(pkg)).toBe(text);
   });
 });
 

@@ -5,10 +5,20 @@ import type {
   VideoFaceFrames,
   VideoRescanStatus,
 } from '../../api-selvane/types';
+import { version as packageVersion } from '../../../package.json';
 import { formatBytes } from '../../ui/format';
 
-/** The app's own version, kept equal to the installed app package's. */
-export const APP_VERSION = '1.04';
+/**
+ * The About line's form of a package version: the major number, then minor and patch run together
+ * ("1.0.4" is "1.04"). A version of another form is shown as it is.
+ */
+export function appVersionText(packageVersion: string): string {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(packageVersion);
+  return m ? `${m[1]}.${m[2]}${m[3]}` : packageVersion;
+}
+
+/** The app's own version, read from the app package (only its `version` is bundled). */
+export const APP_VERSION = appVersionText(packageVersion);
 
 export const GROUP_TITLES = [
   'Repositories',

@@ -27,7 +27,7 @@ export function autoUploadGroup(ctx: ConfigContext) {
         const now = await job.writeAutoFlag(wanted);
         input.checked = now;
         ctx.say(now ? 'Automatic upload is on.' : 'Automatic upload is off.', 'ok');
-        if (now) (window as unknown as { selvaneAutoUploadCheck?: () => void }).selvaneAutoUploadCheck?.();
+        if (now) void window.selvaneAutoUploadCheck?.();
       } catch (err) {
         input.checked = !wanted;
         ctx.say(`Couldn't save: ${errorMessage(err)}`, 'error');

@@ -1,4 +1,5 @@
 // Duplicates: pending pairs one at a time, kept or confirmed, and the purge of confirmed copies.
+import { errorText } from '../../ui/error-text';
 import { SelvaneAPI } from '../../api-selvane/index';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed as loadFailedView } from '../../ui/load-failed';
@@ -92,11 +93,11 @@ async function resolveCurrent(decision: Decision): Promise<void> {
   closeCompareOverlay();
   try {
     const settled = await queue.resolveCurrent(decision);
-    settled?.refill?.then(drawCount, (err: Error) => {
-      statusEl.textContent = `Couldn't update: ${err.message}`;
+    settled?.refill?.then(drawCount, (err: unknown) => {
+      statusEl.textContent = `Couldn't update: ${errorText(err)}`;
     });
   } catch (err) {
-    statusEl.textContent = `Couldn't update: ${(err as Error).message}`;
+    statusEl.textContent = `Couldn't update: ${errorText(err)}`;
   }
   drawCount();
   drawCard();

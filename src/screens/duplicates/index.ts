@@ -13,10 +13,4 @@ export const DuplicatesScreen = {
   },
 };
 
-declare global {
-  interface Window {
-    DuplicatesScreen: typeof DuplicatesScreen;
-  }
-}
-
 window.DuplicatesScreen = DuplicatesScreen;

@@ -1,4 +1,5 @@
 // "Purge confirmed": what would go to the Bin, then moving it there.
+import { errorText } from '../../ui/error-text';
 import { SelvaneAPI } from '../../api-selvane/index';
 import { type CardOverlay, openCardOverlay } from '../../ui/card-overlay';
 import { h, replaceChildren } from '../../ui/dom';
@@ -33,10 +34,7 @@ export async function openPurgePreview(): Promise<void> {
     preview = await SelvaneAPI.fetchDuplicatesPurgePreview();
   } catch (err) {
     if (open === overlay)
-      replaceChildren(
-        body,
-        h('p', { class: 'status-line error' }, `Couldn't check: ${(err as Error).message}`),
-      );
+      replaceChildren(body, h('p', { class: 'status-line error' }, `Couldn't check: ${errorText(err)}`));
     return;
   }
   if (open !== overlay) return;
@@ -61,7 +59,7 @@ export async function openPurgePreview(): Promise<void> {
       );
       move.remove();
     } catch (err) {
-      setStatusLine(status, `Couldn't purge: ${(err as Error).message}`, 'error');
+      setStatusLine(status, `Couldn't purge: ${errorText(err)}`, 'error');
       move.disabled = false;
     }
   });

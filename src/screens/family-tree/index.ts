@@ -11,10 +11,4 @@ export const FamilyTreeScreen = {
   },
 };
 
-declare global {
-  interface Window {
-    FamilyTreeScreen: typeof FamilyTreeScreen;
-  }
-}
-
 window.FamilyTreeScreen = FamilyTreeScreen;

@@ -28,10 +28,4 @@ export const GalleryScreen = {
   isFeatureEnabled,
 } satisfies ScreenModule & Record<string, unknown>;
 
-declare global {
-  interface Window {
-    GalleryScreen: typeof GalleryScreen;
-  }
-}
-
 window.GalleryScreen = GalleryScreen;

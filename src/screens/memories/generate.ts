@@ -1,4 +1,5 @@
 // Asking the server for a new memory, the same way from every section.
+import { errorText } from '../../ui/error-text';
 import { st } from './memories-state';
 import { screen } from './screen-hooks';
 
@@ -20,7 +21,7 @@ export async function generateMemory(
     setBusy(false);
     await screen.load(false);
   } catch (err) {
-    st.error = (err as Error).message;
+    st.error = errorText(err);
   }
   setBusy(false);
   screen.redraw();

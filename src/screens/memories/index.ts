@@ -17,10 +17,4 @@ export const MemoriesScreen = {
   },
 };
 
-declare global {
-  interface Window {
-    MemoriesScreen: typeof MemoriesScreen;
-  }
-}
-
 window.MemoriesScreen = MemoriesScreen;

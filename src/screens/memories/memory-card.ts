@@ -1,4 +1,5 @@
 // A memory's status as its card shows it, and the Delete button with its question.
+import { errorText } from '../../ui/error-text';
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { Memory } from '../../api-selvane/types';
 import { isTvMode } from '../../tv-nav/tv-mode';
@@ -84,7 +85,7 @@ async function handleDelete(id: number): Promise<void> {
     await SelvaneAPI.deleteMemory(id);
     await screen.load(false);
   } catch (err) {
-    screen.fail((err as Error).message);
+    screen.fail(errorText(err));
   }
 }
 

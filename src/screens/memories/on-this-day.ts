@@ -1,4 +1,5 @@
 // On This Day: a month and day, and one card per past year with files on it.
+import { errorText } from '../../ui/error-text';
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { OnThisDayYear } from '../../api-selvane/types';
 import { formatCount } from '../../platform/locale';
@@ -184,6 +185,6 @@ async function handleRetryYear(memoryId: number): Promise<void> {
     await SelvaneAPI.deleteMemory(memoryId);
     await screen.load(false);
   } catch (err) {
-    screen.fail((err as Error).message);
+    screen.fail(errorText(err));
   }
 }

@@ -1,6 +1,7 @@
 // The More hub: a grid of tiles for the destinations without a tab of their own. Each tile opens a
 // sub-view inside this screen; sub-views are built once and only shown or hidden afterwards, because
 // each destination builds its content on its first draw and only refreshes later.
+import type { GalleryItem } from '../../api-selvane/types-gallery';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { moduleByName, PLACEHOLDER_TEXT, type ScreenModule } from '../screen-module';
@@ -26,7 +27,7 @@ interface MoreState {
 const state: MoreState = { container: null, grid: null, views: new Map(), open: null };
 
 function tileModule(tile: MoreTile): ScreenModule | undefined {
-  const m = moduleByName<Partial<ScreenModule>>(tile.moduleName);
+  const m: Partial<ScreenModule> | undefined = moduleByName(tile.moduleName);
   return m && typeof m.render === 'function' ? (m as ScreenModule) : undefined;
 }
 
@@ -104,13 +105,11 @@ async function openTile(key: TileKey): Promise<void> {
   }
 }
 
-function callMember(moduleName: string, member: string, arg: unknown): void {
-  const mod = moduleByName<Record<string, unknown>>(moduleName);
-  const fn = mod?.[member];
-  if (typeof fn !== 'function') return;
+/** Runs a destination's follow-up after this task; a failure is logged and goes no further. */
+function later(what: string, run: () => unknown): void {
   Promise.resolve()
-    .then(() => fn.call(mod, arg))
-    .catch((err) => console.error(`${moduleName}.${member} failed`, err));
+    .then(run)
+    .catch((err) => console.error(`${what} failed`, err));
 }
 
 export const MoreScreen = {
@@ -124,14 +123,14 @@ export const MoreScreen = {
   openFamilyTreeFor(personId: number): void {
     if (!state.container) return;
     void openTile('familyTree');
-    callMember('FamilyTreeScreen', 'selectPerson', personId);
+    later('FamilyTreeScreen.selectPerson', () => window.FamilyTreeScreen?.selectPerson?.(personId));
   },
 
   /** Opens Memories with the items in its Configurator; does nothing while More was never drawn. */
-  openMemoriesWithSelection(items: unknown[]): void {
+  openMemoriesWithSelection(items: GalleryItem[]): void {
     if (!state.container) return;
     void openTile('memories');
-    callMember('MemoriesScreen', 'setConfiguratorItems', items);
+    later('MemoriesScreen.setConfiguratorItems', () => window.MemoriesScreen?.setConfiguratorItems?.(items));
   },
 
   /** Which view shows now: a tile key, or null for the grid. */
@@ -139,12 +138,6 @@ export const MoreScreen = {
     return state.open;
   },
 };
-
-declare global {
-  interface Window {
-    MoreScreen: typeof MoreScreen;
-  }
-}
 
 window.MoreScreen = MoreScreen;
 

@@ -1,4 +1,5 @@
 // The More hub's destinations, in the order their tiles show.
+import type { ScreenObjectName } from '../../globals/screen-key';
 import type { IconName } from '../../ui/icons';
 
 export interface MoreTile {
@@ -6,7 +7,7 @@ export interface MoreTile {
   icon: IconName;
   label: string;
   /** The global object that draws the destination. */
-  moduleName: string;
+  moduleName: ScreenObjectName;
 }
 
 export const MORE_TILES: readonly MoreTile[] = [

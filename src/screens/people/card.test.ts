@@ -9,6 +9,8 @@ import { type FakeLibrary, person, setupPeople } from '../../../test-support/peo
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel) as T;
 const status = () => $('.card-status').textContent;
+/** The status line's tone, as its classes draw it. */
+const tone = () => ['ok', 'error'].filter((c) => $('.card-status').classList.contains(c)).join(' ');
 
 function library(extra: Partial<FakeLibrary> = {}): FakeLibrary {
   return {
@@ -59,9 +61,9 @@ describe('person card: name', () => {
     expect($('.card-delete')).not.toBeNull();
     type('  Carol ');
     $('.card-save').click();
-    expect(status()).toBe('Saving...');
+    expect([status(), tone()]).toEqual(['Saving...', '']);
     await flush();
-    expect(status()).toBe('Saved.');
+    expect([status(), tone()]).toEqual(['Saved.', 'ok']);
     expect([...container.querySelectorAll('.people-segment')].map((b) => b.textContent)).toEqual([
       'Needs tagging (1)',
       'Tagged (3)',
@@ -104,7 +106,7 @@ describe('person card: name', () => {
     const before = sent.length;
     type('   ');
     $('.card-save').click();
-    expect(status()).toBe('Enter a name first.');
+    expect([status(), tone()]).toEqual(['Enter a name first.', 'error']);
     expect(sent.length).toBe(before);
   });
 
@@ -226,10 +228,10 @@ describe('person card: relationships', () => {
     $<HTMLSelectElement>('.card-rel-person').value = '1';
     $('.card-rel-add').click();
     await flush();
-    expect(status()).toBe("Couldn't add relationship: Unknown type");
+    expect([status(), tone()]).toEqual(["Couldn't add relationship: Unknown type", 'error']);
     $('.card-rel-add').click();
     await flush();
-    expect(status()).toBe("Couldn't add relationship: HTTP 500");
+    expect([status(), tone()]).toEqual(["Couldn't add relationship: HTTP 500", 'error']);
   });
 
   it('moves the person to the group the new relationship gives, keeping the scroll', async () => {

@@ -5,11 +5,12 @@ import { askYesNo } from '../../ui/confirm';
 import { closeButton } from '../../ui/close-button';
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
+import { failedStatus, type StatusText } from '../../ui/error-text';
 import { setStatusLine } from '../../ui/status-line';
 import { personAvatar } from '../../ui/person-avatar';
 import { openSheet, type Sheet } from '../../ui/sheet';
 import { addRelationshipAsking } from '../relationship-add';
-import { api, errorText, hook } from './api';
+import { api } from './api';
 import { faceSrc } from './cell';
 import { clusterSection } from './cluster-section';
 import { typeLabel } from './lists';
@@ -45,10 +46,10 @@ export function closeEditCard(): void {
   }
 }
 
-function setStatus(c: Card, text: string): void {
-  const error = text.startsWith("Couldn't") || text === 'Enter a name first.';
-  const ok = /^(Saved|Merged|Relationship (added|removed))/.test(text);
-  setStatusLine(c.status, text, error ? 'error' : ok ? 'ok' : '');
+/** A text alone is neutral (a step under way, a prompt); faults and successes say their tone. */
+function setStatus(c: Card, status: string | StatusText): void {
+  const { text, tone } = typeof status === 'string' ? { text: status, tone: '' as const } : status;
+  setStatusLine(c.status, text, tone);
 }
 
 function divider(text: string): HTMLElement {
@@ -235,7 +236,7 @@ export async function savePersonName(): Promise<void> {
   if (!c?.sheet.isOpen()) return;
   const name = c.nameInput.value.trim();
   if (!name) {
-    setStatus(c, 'Enter a name first.');
+    setStatus(c, { text: 'Enter a name first.', tone: 'error' });
     return;
   }
   setStatus(c, 'Saving...');
@@ -243,7 +244,7 @@ export async function savePersonName(): Promise<void> {
   try {
     answer = await api().savePerson(c.personId, name);
   } catch (err) {
-    setStatus(c, `Couldn't save: ${errorText(err)}`);
+    setStatus(c, failedStatus("Couldn't save", err));
     return;
   }
   try {
@@ -255,10 +256,13 @@ export async function savePersonName(): Promise<void> {
   resetAndRenderGrid();
   if (answer?.merged) {
     const total = formatCount(Number(answer.face_count ?? 0));
-    setStatus(c, `Merged into "${answer.target_name ?? name}" (${total} photos total).`);
+    setStatus(c, {
+      text: `Merged into "${answer.target_name ?? name}" (${total} photos total).`,
+      tone: 'ok',
+    });
     setTimeout(() => closeCardOf(c.personId), MERGED_CLOSE_MS);
   } else {
-    setStatus(c, 'Saved.');
+    setStatus(c, { text: 'Saved.', tone: 'ok' });
     setTimeout(() => closeCardOf(c.personId), SAVED_CLOSE_MS);
   }
 }
@@ -270,7 +274,7 @@ async function deletePersonFromCard(c: Card): Promise<void> {
   try {
     await api().deletePerson(c.personId);
   } catch (err) {
-    setStatus(c, `Couldn't delete: ${errorText(err)}`);
+    setStatus(c, failedStatus("Couldn't delete", err));
     if (btn) btn.disabled = false;
     return;
   }
@@ -284,7 +288,7 @@ async function deletePersonFromCard(c: Card): Promise<void> {
   resetAndRenderGrid();
 }
 
-async function reloadAndReopen(personId: number, text: string): Promise<void> {
+async function reloadAndReopen(personId: number, done: StatusText): Promise<void> {
   try {
     await loadAll();
   } catch {
@@ -292,7 +296,7 @@ async function reloadAndReopen(personId: number, text: string): Promise<void> {
   }
   redrawClusterGroups();
   openEditCard(personId);
-  if (card && card.personId === personId) setStatus(card, text);
+  if (card && card.personId === personId) setStatus(card, done);
 }
 
 async function addRelationshipFromCard(c: Card, relatedValue: string, type: string): Promise<void> {
@@ -309,31 +313,31 @@ async function addRelationshipFromCard(c: Card, relatedValue: string, type: stri
       return;
     }
     if (outcome.kind === 'refused') {
-      setStatus(c, `Couldn't add relationship: ${outcome.message}`);
+      setStatus(c, { text: `Couldn't add relationship: ${outcome.message}`, tone: 'error' });
       return;
     }
   } catch (err) {
-    setStatus(c, `Couldn't add relationship: ${errorText(err)}`);
+    setStatus(c, failedStatus("Couldn't add relationship", err));
     return;
   }
-  await reloadAndReopen(c.personId, 'Relationship added.');
+  await reloadAndReopen(c.personId, { text: 'Relationship added.', tone: 'ok' });
 }
 
 async function removeRelationship(c: Card, relationshipId: number): Promise<void> {
   try {
     await api().deleteRelationship(relationshipId);
   } catch (err) {
-    setStatus(c, `Couldn't remove relationship: ${errorText(err)}`);
+    setStatus(c, failedStatus("Couldn't remove relationship", err));
     return;
   }
-  await reloadAndReopen(c.personId, 'Relationship removed.');
+  await reloadAndReopen(c.personId, { text: 'Relationship removed.', tone: 'ok' });
 }
 
 async function chooseCluster(c: Card, cluster: string | null): Promise<void> {
   try {
     await api().setPersonCluster(c.personId, cluster);
   } catch (err) {
-    setStatus(c, `Couldn't set cluster: ${errorText(err)}`);
+    setStatus(c, failedStatus("Couldn't set cluster", err));
     return;
   }
   await loadClusters();
@@ -344,12 +348,11 @@ async function chooseCluster(c: Card, cluster: string | null): Promise<void> {
 /** Leaves for the person's family tree; the arrow brings the user back to this card. */
 function viewInFamilyTree(personId: number): void {
   closeEditCard();
-  const push = hook<[() => void]>('pushNavReturn');
-  push?.(() => {
-    hook<[string]>('switchToScreen')?.('people');
-    const people = (window as unknown as { PeopleScreen?: { openPersonEdit?: (id: number) => unknown } })
-      .PeopleScreen;
-    void people?.openPersonEdit?.(personId);
+  // Each may be missing where the shell is not loaded (the card's own tests).
+  const w: Partial<Window> = window;
+  w.pushNavReturn?.(() => {
+    w.switchToScreen?.('people');
+    void w.PeopleScreen?.openPersonEdit?.(personId);
   });
-  hook<[number]>('navigateToFamilyTree')?.(personId);
+  w.navigateToFamilyTree?.(personId);
 }

@@ -15,10 +15,4 @@ export const PeopleScreen = {
   },
 };
 
-declare global {
-  interface Window {
-    PeopleScreen: typeof PeopleScreen;
-  }
-}
-
 window.PeopleScreen = PeopleScreen;

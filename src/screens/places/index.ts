@@ -5,10 +5,4 @@ const places = lazyModule(() => import('./places-screen'));
 
 export const PlacesScreen = { render: lazyRender(places, (m) => m.PlacesScreen) };
 
-declare global {
-  interface Window {
-    PlacesScreen: typeof PlacesScreen;
-  }
-}
-
 window.PlacesScreen = PlacesScreen;

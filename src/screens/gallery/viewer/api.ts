@@ -3,9 +3,5 @@ import type { SelvaneAPIType } from '../../../api-selvane/client';
 
 export const viewerApi = (): SelvaneAPIType => window.SelvaneAPI;
 
-interface ShellHooks {
-  canOpenOriginal?: () => Promise<boolean>;
-  openOriginalMedia?: (fileId: number, isVideo: boolean, onNote?: (text: string) => void) => () => void;
-}
-
-export const shellHooks = (): ShellHooks => window as unknown as ShellHooks;
+/** The shell's hooks; each may be missing where the shell is not loaded (tests of the viewer alone). */
+export const shellHooks = (): Partial<Pick<Window, 'canOpenOriginal' | 'openOriginalMedia'>> => window;

@@ -4,17 +4,10 @@ import { closeLightbox } from './control';
 import { tagKey, viewerFocus } from './focus';
 import { viewerSession } from './session';
 
-interface JumpHooks {
-  pushNavReturn?: (step: () => void) => void;
-  navigateToPerson?: (personId: number) => void;
-  switchToScreen?: (key: string) => void;
-  FamilyTreeScreen?: { selectPerson?: (personId: number) => unknown };
-  GalleryScreen?: { openLightboxForItemId?: (fileId: number) => void };
-}
-
 export function navigateToPersonFromPhoto(personId: number, fileId: number): void {
   if (!Number.isFinite(personId)) return;
-  const w = window as unknown as JumpHooks;
+  // Each may be missing where the shell or that screen is not loaded.
+  const w: Partial<Window> = window;
   const source = viewerSession.source;
   // Coming back reopens this file with focus on the tag that left it.
   viewerFocus.returnTo = { fileId, key: tagKey(personId) };

@@ -4,6 +4,7 @@ import type { GalleryFilters } from '../../../api-selvane/types-gallery';
 import type { RelationshipMap } from '../../../api-selvane/types-library';
 import type { SpeechBridge } from '../../../platform/speech';
 import { h } from '../../../ui/dom';
+import { errorText } from '../../../ui/error-text';
 import { personAvatar } from '../../../ui/person-avatar';
 import { addRelationshipAsking, type CheckedRelationshipAdder } from '../../relationship-add';
 import { checkNewTag } from '../../relationship-clash';
@@ -49,11 +50,9 @@ const TRY_HINT = 'Try "show me photos of <name>" or "<name> is <name>\'s <relati
 export const TYPED_LABEL = 'Type the command instead:';
 export const TYPED_PLACEHOLDER = 'show me photos of <name>';
 
+/** A failure's own text, or '' (the callers say "Unknown error" or match on it). */
 export function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (typeof err === 'string') return err;
-  const m = (err as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : '';
+  return errorText(err, '');
 }
 
 /** The failure a first-time model download gives, in either spelling and any case. */

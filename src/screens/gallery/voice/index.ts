@@ -31,8 +31,7 @@ export function createGalleryVoiceAssistant(host: GalleryHost) {
     }),
     // People keeps what it loaded for the whole run; a new relationship would leave it stale.
     refreshPeople: () => {
-      const people = (window as { PeopleScreen?: { refreshData?: () => Promise<void> | void } }).PeopleScreen;
-      void Promise.resolve(people?.refreshData?.()).catch((err: unknown) => console.error(err));
+      void Promise.resolve(window.PeopleScreen?.refreshData?.()).catch((err: unknown) => console.error(err));
     },
   });
   return { startVoiceAssistant: assistant.startVoiceAssistant };
