@@ -11,6 +11,7 @@ import { hasFfmpeg } from './lib/tools';
 import { recoverFiles } from './lib/file-intents';
 import { HttpError } from './lib/http-error';
 import { installRequestGuard } from './lib/request-guard';
+import { rememberingAnswers } from './reads/answers';
 import { ReadPool, readsInThread } from './reads/pool';
 import { ROUTES } from './routes';
 import { ROUTE_SCHEMAS, schemaDetail } from './routes/schemas';
@@ -45,7 +46,7 @@ export interface SelvaneServer extends FastifyInstance {
 export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   const db = openDatabase(opts.dataDir);
   const readers = opts.readers ?? DEFAULT_READERS;
-  const reads = readers > 0 ? new ReadPool(db.name, readers) : readsInThread(db);
+  const reads = rememberingAnswers(readers > 0 ? new ReadPool(db.name, readers) : readsInThread(db), db);
   const ctx = makeContext(db, opts.dataDir, {
     now: opts.now,
     ffmpeg: opts.ffmpeg ?? (await hasFfmpeg()),
