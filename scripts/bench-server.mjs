@@ -10,9 +10,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { buildServer, SERVER_MAIN } from './build-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const { values: opts } = parseArgs({
   options: {
     size: { type: 'string' },
@@ -29,7 +29,8 @@ const CONCURRENT = 50;
 
 function run(args, { onLine } = {}) {
   return new Promise((ok, fail) => {
-    const child = spawn(TSX, [join(ROOT, 'server', 'main.ts'), ...args], {
+    // The server as npm start runs it: built to JavaScript, under plain node.
+    const child = spawn(process.execPath, [SERVER_MAIN, ...args], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -247,6 +248,7 @@ async function load(urlAt, count, width) {
 const f = (n) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
 
 async function main() {
+  await buildServer();
   const made = await ensureLibrary();
   const { url, child } = await startServer();
   const api = (p) => `${url}${p}`;

@@ -44,14 +44,12 @@ export interface SelvaneServer extends FastifyInstance {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
+  // Asked while the database opens, so start-up does not wait for the probe on its own.
+  const ffmpeg = opts.ffmpeg ?? hasFfmpeg();
   const db = openDatabase(opts.dataDir);
   const readers = opts.readers ?? DEFAULT_READERS;
   const reads = rememberingAnswers(readers > 0 ? new ReadPool(db.name, readers) : readsInThread(db), db);
-  const ctx = makeContext(db, opts.dataDir, {
-    now: opts.now,
-    ffmpeg: opts.ffmpeg ?? (await hasFfmpeg()),
-    reads,
-  });
+  const ctx = makeContext(db, opts.dataDir, { now: opts.now, ffmpeg: await ffmpeg, reads });
   // What a server stopped part way through a write left behind is finished or undone first.
   await recoverFiles(ctx);
   const app = Fastify({
