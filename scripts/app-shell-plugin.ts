@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { askEarly } from '../src/api-selvane/early';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SW_ENTRY = resolve(ROOT, 'src/platform/shell-cache/sw.ts');
@@ -93,6 +94,8 @@ export function appShell(): Plugin {
             attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' },
             injectTo: 'head',
           },
+          // Runs as the page is read, before the deferred module script: the first page is asked for at once.
+          { tag: 'script', children: `(${askEarly.toString()})(window);`, injectTo: 'head' },
         ],
       };
     },

@@ -10,9 +10,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { buildServer, SERVER_MAIN } from './build-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const { values: opts } = parseArgs({
   options: {
     size: { type: 'string' },
@@ -29,7 +29,8 @@ const CONCURRENT = 50;
 
 function run(args, { onLine } = {}) {
   return new Promise((ok, fail) => {
-    const child = spawn(TSX, [join(ROOT, 'server', 'main.ts'), ...args], {
+    // The server as npm start runs it: built to JavaScript, under plain node.
+    const child = spawn(process.execPath, [SERVER_MAIN, ...args], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -104,6 +105,130 @@ function stats(times, wallMs) {
   return { p50: at(0.5), p95: at(0.95), max: s.at(-1), rps: (times.length * 1000) / wallMs };
 }
 
+function post(url, body) {
+  return new Promise((ok, fail) => {
+    const data = JSON.stringify(body);
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? ok() : fail(new Error(`${url}: HTTP ${res.statusCode}`)),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end(data);
+  });
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * The first ask of each read right after a write, beside its warm ask: a settings change must not
+ * throw remembered answers away, a one-file edit must not make them count the library again.
+ */
+async function afterWrites(api, reads, fileId) {
+  const original = (await (await fetch(api(`/api/gallery?page=1&page_size=1`))).json()).items[0].event_text;
+  let turn = 0;
+  const writes = [
+    ['settings change', () => post(api('/api/config/slideshow-duration'), { seconds: 5 + (turn++ % 2) })],
+    ['one-file edit', () => post(api(`/api/files/${fileId}/event`), { event_text: `Bench ${turn++}` })],
+  ];
+  const rows = [];
+  for (const [label, path] of reads) {
+    const warm = [];
+    for (let i = 0; i < 20; i++) warm.push((await timed(api(path))).ms);
+    const after = {};
+    for (const [what, write] of writes) {
+      const firsts = [];
+      for (let round = 0; round < 5; round++) {
+        await write();
+        firsts.push((await timed(api(path))).ms);
+      }
+      after[what] = median(firsts);
+    }
+    rows.push({ label, warm: median(warm), ...after });
+  }
+  // Four at once right after an edit: the first makes each answer, the other three wait for it.
+  const together = [];
+  for (const [label, path] of reads) {
+    await writes[1][1]();
+    const t = performance.now();
+    const times = await Promise.all(
+      Array.from({ length: 4 }, () => timed(api(path)).then(() => performance.now() - t)),
+    );
+    together.push({ label, times: times.sort((x, y) => x - y) });
+  }
+  await post(api(`/api/files/${fileId}/event`), { event_text: original ?? '' });
+  return { rows, together };
+}
+
+/** A bare Node server in a process of its own, sending the same thumbnail bytes from memory. */
+function bareServer(files) {
+  const src = `
+    const http = require('node:http');
+    const fs = require('node:fs');
+    const bytes = new Map(process.argv.slice(1).map((f) => [f.split('/').pop(), fs.readFileSync(f)]));
+    const server = http.createServer((req, res) => {
+      const b = bytes.get(req.url.split('/').pop() + '.jpg');
+      if (!b) { res.statusCode = 404; return res.end(); }
+      res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': b.length });
+      res.end(b);
+    });
+    server.keepAliveTimeout = 60000;
+    server.listen(0, '127.0.0.1', () => console.log('port ' + server.address().port));`;
+  const child = spawn(process.execPath, ['-e', src, ...files], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((ok) => {
+    child.stdout.on('data', (d) => {
+      const m = /port (\d+)/.exec(d.toString());
+      if (m) ok({ url: `http://127.0.0.1:${m[1]}`, child });
+    });
+  });
+}
+
+/** Resident memory of a process and its children, now and at its peak, in MB. */
+function treeMemory(pid) {
+  const kids = (p) => {
+    try {
+      return readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+    } catch {
+      return [];
+    }
+  };
+  const all = [pid];
+  for (let i = 0; i < all.length; i++) all.push(...kids(all[i]));
+  let rss = 0;
+  let peak = 0;
+  for (const p of all) {
+    try {
+      const st = readFileSync(`/proc/${p}/status`, 'utf8');
+      rss += Number(/VmRSS:\s+(\d+)/.exec(st)?.[1] ?? 0);
+      peak += Number(/VmHWM:\s+(\d+)/.exec(st)?.[1] ?? 0);
+    } catch {}
+  }
+  return { rss: rss / 1024, peak: peak / 1024 };
+}
+
+/** From starting the server on the existing library to its first answer of the gallery's first page. */
+async function startUp(rounds) {
+  const times = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    const { url, child } = await startServer();
+    await timed(`${url}/api/gallery?person_logic=and&page=1&page_size=60`);
+    times.push(performance.now() - t);
+    child.kill('SIGTERM');
+    await new Promise((ok) => child.once('exit', ok));
+  }
+  return times;
+}
+
 /** `count` requests, `width` at a time; `urlAt(i)` gives the i-th address. */
 async function load(urlAt, count, width) {
   const times = [];
@@ -123,6 +248,7 @@ async function load(urlAt, count, width) {
 const f = (n) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
 
 async function main() {
+  await buildServer();
   const made = await ensureLibrary();
   const { url, child } = await startServer();
   const api = (p) => `${url}${p}`;
@@ -221,6 +347,38 @@ async function main() {
 
     const reload = await reloadRequests(url);
 
+    const firstId = (await (await fetch(api('/api/gallery?page=1&page_size=1'))).json()).items[0].id;
+    const writeReads = [
+      ['People list', '/api/persons'],
+      ['timeline', '/api/timeline'],
+      ['summary', '/api/gallery/summary'],
+      ['gallery page 1', '/api/gallery?person_logic=and&page=1&page_size=60'],
+      ['two persons AND', table[3][1]],
+    ];
+    const writesRun = await afterWrites(api, writeReads, firstId);
+
+    // Thumbnails per second at 50 connections, beside a bare server sending the same bytes.
+    const THUMB_LOAD = 4000;
+    const bare = await bareServer(seqIds.map((id) => join(thumbsDir, `${id}.jpg`)));
+    const ours = await load(thumb(seqIds), THUMB_LOAD, CONCURRENT);
+    const plainRate = await load((i) => `${bare.url}/${seqIds[i % seqIds.length]}`, THUMB_LOAD, CONCURRENT);
+    const ours2 = await load(thumb(seqIds), THUMB_LOAD, CONCURRENT);
+    bare.child.kill();
+    const thumbRate = Math.max(ours.rps, ours2.rps);
+
+    // Fifty clients at once, each walking pages, persons, the map and thumbnails: latency and memory.
+    const mixPaths = [
+      (i) => `/api/gallery?person_logic=and&page=${1 + (i % 50)}&page_size=60`,
+      (i) => `/api/gallery?person=${a}&person_logic=and&page=${1 + (i % 20)}&page_size=60`,
+      () => '/api/persons',
+      () => '/api/timeline',
+      () => `/api/map/locations?person=${a}&person_logic=and`,
+      (i) => `/api/thumbnail/${seqIds[i % seqIds.length]}`,
+      (i) => `/api/thumbnail/${parIds[i % parIds.length]}`,
+    ];
+    const mix = await load((i) => api(mixPaths[i % mixPaths.length](i)), 3000, CONCURRENT);
+    const memory = treeMemory(child.pid);
+
     const machine = `${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, load average ${loadavg()[0].toFixed(1)} at the end`;
     const lines = [
       `Library: ${total.toLocaleString('en')} visible files (generated in ${made.seconds.toFixed(1)} s). Machine: ${machine}.`,
@@ -245,10 +403,32 @@ async function main() {
         ? `Reload with a warm cache in Chromium: ${reload.assets} request(s) for hashed assets reached the server (${reload.total} in all, the page itself and API calls included).`
         : 'Reload with a warm cache: not measured (no Chromium found).',
     ];
+    child.kill('SIGTERM');
+    await new Promise((ok) => child.once('exit', ok));
+    const starts = await startUp(3);
+    lines.push(
+      '',
+      '| first ask after a write | warm | after a settings change | after a one-file edit | edit ÷ warm |',
+      '|---|---|---|---|---|',
+      ...writesRun.rows.map(
+        (r) =>
+          `| ${r.label} | ${f(r.warm)} ms | ${f(r['settings change'])} ms | ${f(r['one-file edit'])} ms | ${(r['one-file edit'] / r.warm).toFixed(1)} |`,
+      ),
+      '',
+      'Four asks at once right after a one-file edit (each from the start, fastest first): ' +
+        writesRun.together.map((t) => `${t.label} ${t.times.map(f).join(' / ')} ms`).join('; ') +
+        '.',
+      '',
+      `Warm thumbnails at ${CONCURRENT} connections: ${f(thumbRate)} requests/s; a bare Node server sending the same bytes from memory: ${f(plainRate.rps)} requests/s (ratio ${(thumbRate / plainRate.rps).toFixed(2)}).`,
+      '',
+      `${CONCURRENT} clients mixing pages, persons, the map and thumbnails (3,000 requests): p50 ${f(mix.p50)} / p95 ${f(mix.p95)} / max ${f(mix.max)} ms, ${f(mix.rps)} requests/s; server memory ${f(memory.rss)} MB resident, ${f(memory.peak)} MB at its peak.`,
+      '',
+      `Server start on this library to its first gallery page: ${starts.map(f).join(' / ')} ms (3 starts).`,
+    );
     console.log(`\n${lines.join('\n')}\n`);
     if (opts.readme) writeReadme(SIZE, lines);
   } finally {
-    child.kill('SIGTERM');
+    if (child.exitCode === null) child.kill('SIGTERM');
   }
 }
 

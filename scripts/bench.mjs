@@ -3,7 +3,8 @@
 //   - for 60, 6,000 and 20,000 loaded files: script and layout time of one page append and of one
 //     scroll frame, and the number of cells in the DOM;
 //   - the time from opening the app to the first thumbnail request, beside the server's own time for
-//     the first page;
+//     the first page; and from opening it to the first thumbnail on screen, beside a plain page that
+//     shows the same first 60 thumbnails from the same server (medians of 7, each with an empty cache);
 //   - the gzipped size of the initial JavaScript and CSS and of each lazily loaded chunk;
 //   - the longest main-thread task of the start-up (from a trace) and the JavaScript fetched before
 //     any input;
@@ -19,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { writeBenchTables } from './bench-readme.mjs';
+import { buildServer, SERVER_MAIN } from './build-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const { values: opts } = parseArgs({
@@ -61,9 +63,9 @@ function startServer() {
   mkdirSync(DATA, { recursive: true });
   return new Promise((ok, fail) => {
     const child = spawn(
-      join(ROOT, 'node_modules/.bin/tsx'),
+      process.execPath,
       [
-        'server/main.ts',
+        SERVER_MAIN,
         '--host',
         '127.0.0.1',
         '--port',
@@ -294,8 +296,58 @@ function bundleSizes() {
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 const ms = (v) => `${v.toFixed(2)} ms`;
 
+/**
+ * From opening a page in a fresh browser context (nothing cached) to the first frame that shows a
+ * loaded thumbnail in the window: the app, or a plain page of the same thumbnails.
+ */
+async function firstPicture(browser, url, plainHtml) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    await context.addInitScript((u) => {
+      localStorage.setItem('selvane_server_url', u);
+      const shown = () =>
+        [...document.images].some((img) => {
+          if (!img.complete || img.naturalWidth === 0 || !img.src.includes('/api/thumbnail/')) return false;
+          const r = img.getBoundingClientRect();
+          return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+        });
+      const tick = () => {
+        if (shown()) window.__firstPicture = performance.now();
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, url);
+    const page = await context.newPage();
+    const address = plainHtml ? `${url}/plain-thumbnails.html` : `${url}/`;
+    if (plainHtml)
+      await page.route(address, (route) => route.fulfill({ contentType: 'text/html', body: plainHtml }));
+    await page.goto(address);
+    await page.waitForFunction(() => window.__firstPicture !== undefined, null, { timeout: 30_000 });
+    return await page.evaluate(() => window.__firstPicture);
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstPictures(browser, url) {
+  const first = await (await fetch(`${url}/api/gallery?person_logic=and&page=1&page_size=60`)).json();
+  const plainHtml = `<!doctype html><html><head><meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1"><style>
+    body{margin:0;display:grid;grid-template-columns:repeat(4,1fr);gap:2px;background:#111}
+    img{width:100%;aspect-ratio:1;object-fit:cover;display:block}</style></head><body>
+    ${first.items.map((it) => `<img src="${url}/api/thumbnail/${it.id}" alt="">`).join('')}</body></html>`;
+  const app = [];
+  const plain = [];
+  for (let i = 0; i < 7; i++) {
+    app.push(await firstPicture(browser, url, null));
+    plain.push(await firstPicture(browser, url, plainHtml));
+  }
+  return { app: median(app), plain: median(plain) };
+}
+
 async function main() {
   build();
+  await buildServer();
   const loadAtStart = loadavg()[0];
   const started = Date.now();
   const { url, child } = await startServer();
@@ -349,6 +401,7 @@ async function main() {
     });
     const jsBeforeInput = fetchedJsBytes(open.scripts);
     const serverMs = await serverFirstPageMs(url);
+    const pictures = await firstPictures(browser, url);
 
     const rows = [];
     for (const n of LEVELS) {
@@ -414,6 +467,9 @@ async function main() {
       `| Longest start-up task on the main thread (first ${SETTLE_MS / 1000} s, no input) | ${ms(longest)} |`,
     );
     say(`| Server's own time for the first page (median of 7) | ${ms(serverMs)} |`);
+    say(`| Opening the app → first thumbnail on screen (median of 7, empty cache) | ${ms(pictures.app)} |`);
+    say(`| A plain page of the same 60 thumbnails → first on screen (median of 7) | ${ms(pictures.plain)} |`);
+    say(`| App ÷ plain page | ${(pictures.app / pictures.plain).toFixed(2)} |`);
     say('');
     say(`| After scrolling to ${scrolledTo.toLocaleString('en-US')} files a screen per frame | Value |`);
     say('|---|---:|');

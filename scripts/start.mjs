@@ -1,8 +1,10 @@
-// npm start: build the app when its sources are newer than dist/, then run the reference server
-// with the demo library. Extra arguments go to the server (e.g. -- --host 0.0.0.0 --port 9000).
+// npm start: build the app when its sources are newer than dist/ and the server when its sources are
+// newer than dist-server/, then run the built reference server with plain node on the demo library.
+// Extra arguments go to the server (e.g. -- --host 0.0.0.0 --port 9000).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildServer, SERVER_MAIN } from './build-server.mjs';
 
 function newest(dir) {
   let t = 0;
@@ -21,7 +23,9 @@ if (built < Math.max(...sources)) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const child = spawn('node_modules/.bin/tsx', ['server/main.ts', '--demo', ...process.argv.slice(2)], {
+await buildServer();
+
+const child = spawn(process.execPath, [SERVER_MAIN, '--demo', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -19,6 +19,7 @@ import {
 import { HttpError } from './lib/http-error';
 import { installJsonBody } from './lib/json-body';
 import { installRequestGuard } from './lib/request-guard';
+import { rememberingAnswers } from './reads/answers';
 import { ReadPool, readsInThread } from './reads/pool';
 import { ROUTES } from './routes';
 import { ROUTE_SCHEMAS, schemaDetail } from './routes/schemas';
@@ -53,14 +54,12 @@ export interface SelvaneServer extends FastifyInstance {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
+  // Asked while the database opens, so start-up does not wait for the probe on its own.
+  const ffmpeg = opts.ffmpeg ?? hasFfmpeg();
   const db = openDatabase(opts.dataDir);
   const readers = opts.readers ?? DEFAULT_READERS;
-  const reads = readers > 0 ? new ReadPool(db.name, readers) : readsInThread(db);
-  const ctx = makeContext(db, opts.dataDir, {
-    now: opts.now,
-    ffmpeg: opts.ffmpeg ?? (await hasFfmpeg()),
-    reads,
-  });
+  const reads = rememberingAnswers(readers > 0 ? new ReadPool(db.name, readers) : readsInThread(db), db);
+  const ctx = makeContext(db, opts.dataDir, { now: opts.now, ffmpeg: await ffmpeg, reads });
   // What a server stopped part way through a write left behind is finished or undone first.
   await recoverFiles(ctx);
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };

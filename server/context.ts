@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { DB } from './db/open';
+import { statement } from './db/statements';
 import type { Reads } from './reads/pool';
 
 export interface DataPaths {
@@ -36,28 +37,45 @@ export function dataPaths(dataDir: string): DataPaths {
   return p;
 }
 
-/** Settings kept as JSON texts in the `settings` table, with defaults for keys never written. */
+/**
+ * Settings kept as JSON texts in the `settings` table, with defaults for keys never written. The
+ * texts are remembered once read and follow `set`, so hot paths (every response, every request's
+ * guard) read no rows; inside a transaction, which may yet be undone, the table is read as is.
+ */
 export class Settings {
+  private readonly texts = new Map<string, string | null>();
+
   constructor(private readonly db: DB) {}
 
-  get<T>(key: string, fallback: T): T {
-    const row = this.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+  private text(key: string): string | null {
+    const known = this.texts.get(key);
+    if (known !== undefined) return known;
+    const row = statement(this.db, 'SELECT value FROM settings WHERE key = ?').get(key) as
       | { value: string }
       | undefined;
-    if (!row) return fallback;
+    const text = row?.value ?? null;
+    if (!this.db.inTransaction) this.texts.set(key, text);
+    return text;
+  }
+
+  get<T>(key: string, fallback: T): T {
+    const text = this.text(key);
+    if (text === null) return fallback;
     try {
-      return JSON.parse(row.value) as T;
+      return JSON.parse(text) as T;
     } catch {
       return fallback;
     }
   }
 
   set(key: string, value: unknown): void {
-    this.db
-      .prepare(
-        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, JSON.stringify(value));
+    const text = JSON.stringify(value);
+    statement(
+      this.db,
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ).run(key, text);
+    if (this.db.inTransaction) this.texts.delete(key);
+    else this.texts.set(key, text);
   }
 }
 

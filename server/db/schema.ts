@@ -8,7 +8,130 @@ const FILL_LINK = `INSERT INTO file_persons
       f.location_text, f.gps_lat, f.gps_lon
     FROM faces fa JOIN files f ON f.id = fa.file_id WHERE fa.deleted = 0 AND fa.person_id IS NOT NULL`;
 const FILL_NAMES = 'INSERT INTO files_name_fts (rowid, name) SELECT id, search_fold(filename) FROM files';
-const FOLLOWERS = /^(faces_link_|files_link_|persons_link_|files_name_)/;
+const FOLLOWERS = /^(faces_link_|files_link_|persons_link_|files_name_|counts_)/;
+
+/** The largest face of the person that counts (outside the Bin), the lowest id among equals. */
+const sampleOf = (extra = '') => `(SELECT fa.id, fa.w FROM faces fa JOIN files f ON f.id = fa.file_id
+    WHERE fa.person_id = person_counts.person_id AND fa.deleted = 0 AND f.deleted_at IS NULL${extra}
+    ORDER BY fa.w DESC, fa.id LIMIT 1)`;
+const FILL_COUNTS = `DELETE FROM library_counts;
+  INSERT INTO library_counts
+    SELECT true_datetime IS NOT NULL, COALESCE(substr(true_datetime, 1, 7), ''), file_type, COUNT(*)
+    FROM files WHERE deleted_at IS NULL AND dup_hidden = 0 GROUP BY 1, 2, 3;
+  DELETE FROM person_counts;
+  INSERT INTO person_counts (person_id) SELECT id FROM persons;
+  UPDATE person_counts SET faces = s.n FROM (
+    SELECT fa.person_id, COUNT(*) AS n FROM faces fa JOIN files f ON f.id = fa.file_id
+    WHERE fa.deleted = 0 AND fa.person_id IS NOT NULL AND f.deleted_at IS NULL GROUP BY fa.person_id
+  ) s WHERE s.person_id = person_counts.person_id;
+  UPDATE person_counts SET files = s.n, undated = s.u FROM (
+    SELECT person_id, COUNT(*) AS n, SUM(true_datetime IS NULL) AS u FROM file_persons WHERE visible = 1
+    GROUP BY person_id
+  ) s WHERE s.person_id = person_counts.person_id;
+  UPDATE person_counts SET (sample_face_id, sample_w) = ${sampleOf()};
+  UPDATE read_versions SET files = random() >> 11, faces = random() >> 11, persons = random() >> 11`;
+
+const visibleFile = (r: string) => `${r}.deleted_at IS NULL AND ${r}.dup_hidden = 0`;
+const monthKey = (r: string) =>
+  `${r}.true_datetime IS NOT NULL, COALESCE(substr(${r}.true_datetime, 1, 7), ''), ${r}.file_type`;
+const liveFile = (id: string) => `EXISTS (SELECT 1 FROM files WHERE id = ${id} AND deleted_at IS NULL)`;
+/** Takes the face `r` as the person's sample when it is larger (or as large with a lower id). */
+const offerSample = (r: string) => {
+  const better = `(sample_face_id IS NULL OR ${r}.w > sample_w OR (${r}.w = sample_w AND ${r}.id < sample_face_id))`;
+  return `sample_face_id = CASE WHEN ${better} THEN ${r}.id ELSE sample_face_id END,
+    sample_w = CASE WHEN ${better} THEN ${r}.w ELSE sample_w END`;
+};
+const bump = (what: string) => `UPDATE read_versions SET ${what} = random() >> 11;`;
+const COUNT_TRIGGERS = `
+  CREATE TRIGGER counts_files_insert AFTER INSERT ON files BEGIN
+    ${bump('files')}
+    INSERT INTO library_counts SELECT ${monthKey('new')}, 1 WHERE ${visibleFile('new')}
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER counts_files_delete BEFORE DELETE ON files BEGIN
+    ${bump('files')}
+    UPDATE library_counts SET n = n - 1 WHERE ${visibleFile('old')} AND dated = (old.true_datetime IS NOT NULL)
+      AND ym = COALESCE(substr(old.true_datetime, 1, 7), '') AND file_type = old.file_type;
+    -- The faces of a file outside the Bin stop counting now: they go after the file, when it is gone.
+    UPDATE person_counts SET faces = faces - (SELECT COUNT(*) FROM faces fa WHERE fa.file_id = old.id
+        AND fa.person_id = person_counts.person_id AND fa.deleted = 0)
+      WHERE old.deleted_at IS NULL AND person_id IN (SELECT person_id FROM faces WHERE file_id = old.id AND deleted = 0);
+    UPDATE person_counts SET (sample_face_id, sample_w) = ${sampleOf(' AND fa.file_id <> old.id')}
+      WHERE sample_face_id IN (SELECT id FROM faces WHERE file_id = old.id);
+  END;
+  CREATE TRIGGER counts_files_update AFTER UPDATE OF true_datetime, deleted_at, dup_hidden, file_type ON files
+    WHEN old.true_datetime IS NOT new.true_datetime OR old.file_type IS NOT new.file_type
+      OR (${visibleFile('old')}) IS NOT (${visibleFile('new')}) BEGIN
+    UPDATE library_counts SET n = n - 1 WHERE ${visibleFile('old')} AND dated = (old.true_datetime IS NOT NULL)
+      AND ym = COALESCE(substr(old.true_datetime, 1, 7), '') AND file_type = old.file_type;
+    INSERT INTO library_counts SELECT ${monthKey('new')}, 1 WHERE ${visibleFile('new')}
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER counts_files_bin AFTER UPDATE OF deleted_at ON files
+    WHEN (old.deleted_at IS NULL) IS NOT (new.deleted_at IS NULL) BEGIN
+    UPDATE person_counts SET faces = faces + (CASE WHEN new.deleted_at IS NULL THEN 1 ELSE -1 END) * (
+        SELECT COUNT(*) FROM faces fa WHERE fa.file_id = new.id AND fa.person_id = person_counts.person_id
+          AND fa.deleted = 0)
+      WHERE person_id IN (SELECT person_id FROM faces WHERE file_id = new.id AND deleted = 0);
+    UPDATE person_counts SET (sample_face_id, sample_w) = ${sampleOf()}
+      WHERE person_id IN (SELECT person_id FROM faces WHERE file_id = new.id AND deleted = 0);
+  END;
+  CREATE TRIGGER counts_files_version AFTER UPDATE OF true_datetime, deleted_at, dup_hidden, file_type,
+    location_text, event_text, filename, gps_lat, gps_lon ON files BEGIN
+    ${bump('files')}
+  END;
+  CREATE TRIGGER counts_places_insert AFTER INSERT ON places BEGIN ${bump('files')} END;
+  CREATE TRIGGER counts_places_update AFTER UPDATE ON places BEGIN ${bump('files')} END;
+  CREATE TRIGGER counts_places_delete AFTER DELETE ON places BEGIN ${bump('files')} END;
+
+  CREATE TRIGGER counts_faces_insert AFTER INSERT ON faces BEGIN
+    ${bump('faces')}
+    UPDATE person_counts SET faces = faces + 1, ${offerSample('new')}
+      WHERE person_id = new.person_id AND new.deleted = 0 AND ${liveFile('new.file_id')};
+  END;
+  CREATE TRIGGER counts_faces_delete AFTER DELETE ON faces BEGIN
+    ${bump('faces')}
+    UPDATE person_counts SET faces = faces - 1
+      WHERE person_id = old.person_id AND old.deleted = 0 AND ${liveFile('old.file_id')};
+    UPDATE person_counts SET (sample_face_id, sample_w) = ${sampleOf()}
+      WHERE person_id = old.person_id AND sample_face_id = old.id;
+  END;
+  CREATE TRIGGER counts_faces_update AFTER UPDATE ON faces BEGIN
+    ${bump('faces')}
+    UPDATE person_counts SET faces = faces - 1
+      WHERE person_id = old.person_id AND old.deleted = 0 AND ${liveFile('old.file_id')};
+    UPDATE person_counts SET faces = faces + 1
+      WHERE person_id = new.person_id AND new.deleted = 0 AND ${liveFile('new.file_id')};
+    UPDATE person_counts SET (sample_face_id, sample_w) = ${sampleOf()}
+      WHERE person_id = old.person_id AND sample_face_id = old.id;
+    UPDATE person_counts SET ${offerSample('new')}
+      WHERE person_id = new.person_id AND new.deleted = 0 AND ${liveFile('new.file_id')};
+  END;
+
+  CREATE TRIGGER counts_persons_insert AFTER INSERT ON persons BEGIN
+    ${bump('persons')}
+    INSERT OR IGNORE INTO person_counts (person_id) VALUES (new.id);
+  END;
+  CREATE TRIGGER counts_persons_update AFTER UPDATE ON persons BEGIN ${bump('persons')} END;
+  CREATE TRIGGER counts_persons_delete AFTER DELETE ON persons BEGIN
+    ${bump('persons')}
+    DELETE FROM person_counts WHERE person_id = old.id;
+  END;
+
+  CREATE TRIGGER counts_link_insert AFTER INSERT ON file_persons WHEN new.visible = 1 BEGIN
+    UPDATE person_counts SET files = files + 1, undated = undated + (new.true_datetime IS NULL)
+      WHERE person_id = new.person_id;
+  END;
+  CREATE TRIGGER counts_link_delete AFTER DELETE ON file_persons WHEN old.visible = 1 BEGIN
+    UPDATE person_counts SET files = files - 1, undated = undated - (old.true_datetime IS NULL)
+      WHERE person_id = old.person_id;
+  END;
+  CREATE TRIGGER counts_link_update AFTER UPDATE OF visible, true_datetime, person_id ON file_persons BEGIN
+    UPDATE person_counts SET files = files - 1, undated = undated - (old.true_datetime IS NULL)
+      WHERE person_id = old.person_id AND old.visible = 1;
+    UPDATE person_counts SET files = files + 1, undated = undated + (new.true_datetime IS NULL)
+      WHERE person_id = new.person_id AND new.visible = 1;
+  END;`;
 
 /**
  * Runs a bulk load with the triggers that keep the person link and the name index off, then fills
@@ -24,7 +147,9 @@ export function bulkLoad(db: Database.Database, load: () => void): void {
   ).filter((t) => FOLLOWERS.test(t.name));
   for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
   load();
-  db.exec(`DELETE FROM file_persons; ${FILL_LINK}; DELETE FROM files_name_fts; ${FILL_NAMES};`);
+  db.exec(
+    `DELETE FROM file_persons; ${FILL_LINK}; DELETE FROM files_name_fts; ${FILL_NAMES}; ${FILL_COUNTS};`,
+  );
   for (const t of triggers) db.exec(t.sql);
 }
 
@@ -310,6 +435,37 @@ const MIGRATIONS: Migration[] = [
     move INTEGER NOT NULL DEFAULT 0,     -- 'place': the source goes away once the file is in
     created_at TEXT NOT NULL
   );
+  `,
+  // Counts that follow every write, so the timeline, the summary, the People list and the common
+  // totals read a few rows instead of counting the library again after each edit. `read_versions`
+  // moves (to a fresh random value, so a rolled-back write never reuses one) whenever what the
+  // listings show may have changed; settings and the other tables leave it alone.
+  `
+  CREATE TABLE read_versions (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    files INTEGER NOT NULL,
+    faces INTEGER NOT NULL,
+    persons INTEGER NOT NULL
+  );
+  INSERT INTO read_versions VALUES (1, random() >> 11, random() >> 11, random() >> 11);
+  CREATE TABLE library_counts (
+    dated INTEGER NOT NULL,
+    ym TEXT NOT NULL,                    -- first seven characters of true_datetime, '' when undated
+    file_type TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (dated, ym, file_type)
+  ) WITHOUT ROWID;
+  CREATE TABLE person_counts (
+    person_id INTEGER PRIMARY KEY,
+    faces INTEGER NOT NULL DEFAULT 0,    -- faces on files outside the Bin
+    files INTEGER NOT NULL DEFAULT 0,    -- visible files showing the person
+    undated INTEGER NOT NULL DEFAULT 0,  -- of those, the undated ones
+    sample_face_id INTEGER,              -- the largest counted face, the lowest id among equals
+    sample_w REAL
+  );
+  CREATE INDEX faces_person_sample ON faces(person_id, w DESC, id) WHERE deleted = 0;
+  ${FILL_COUNTS};
+  ${COUNT_TRIGGERS}
   `,
 ];
 

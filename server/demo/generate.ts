@@ -456,6 +456,9 @@ export async function generateDemo(
     }),
   )();
   const n = (db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+  // Everything into the database file now, so the first start does not find a write-ahead log as
+  // large as the library to read through.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
   return { files: n };
 }

@@ -116,20 +116,27 @@ export function likeEscape(s: string): string {
   return s.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** What a remembered value depends on: the listing's rows (files and places), faces, persons. */
+export type ReadPart = 'files' | 'faces' | 'persons';
+const ALL_PARTS: ReadPart[] = ['files', 'faces', 'persons'];
+
 /**
- * A key that moves whenever the database may have changed: this connection's own writes, or a commit
- * by any other connection (read-only connections in worker threads see the writer's commits so).
+ * A key that moves whenever what the listings show may have changed, in the snapshot this
+ * connection reads: triggers give `read_versions` a fresh value on every such write (settings and
+ * the other tables leave it alone), on this connection or, once committed, on any other.
  */
-export function dbStamp(db: DB): string {
-  const { n } = statement(db, 'SELECT total_changes() AS n').get() as { n: number };
-  const { data_version } = statement(db, 'PRAGMA data_version').get() as { data_version: number };
-  return `${n}:${data_version}`;
+export function readVersion(db: DB, parts: ReadPart[] = ALL_PARTS): string {
+  const row = statement(db, 'SELECT files, faces, persons FROM read_versions').get() as Record<
+    ReadPart,
+    number
+  >;
+  return parts.map((p) => row[p]).join(':');
 }
 
-/** A value computed from the database, remembered until the database changes. */
+/** A value computed from the database, remembered until what it depends on changes. */
 const remembered = new WeakMap<DB, Map<string, { at: string; value: unknown }>>();
-export function rememberFor<T>(db: DB, key: string, make: () => T): T {
-  const at = dbStamp(db);
+export function rememberFor<T>(db: DB, key: string, make: () => T, parts: ReadPart[] = ALL_PARTS): T {
+  const at = readVersion(db, parts);
   let cache = remembered.get(db);
   if (!cache) {
     cache = new Map();
@@ -153,16 +160,20 @@ export function distinctValues(db: DB, column: 'location_text' | 'event_text'): 
   const index = column === 'location_text' ? 'files_location_date' : 'files_event_date';
   // One seek per distinct value on the column's index, rather than a walk over every file.
   const next = `SELECT MIN(${column}) FROM files f INDEXED BY ${index} WHERE ${VISIBLE} AND ${column} > d.v`;
-  return rememberFor(db, `values:${column}`, () =>
-    (
-      statement(
-        db,
-        `WITH RECURSIVE d(v) AS (
+  return rememberFor(
+    db,
+    `values:${column}`,
+    () =>
+      (
+        statement(
+          db,
+          `WITH RECURSIVE d(v) AS (
              SELECT MIN(${column}) FROM files f INDEXED BY ${index} WHERE ${VISIBLE} AND ${column} IS NOT NULL
              UNION ALL SELECT (${next}) FROM d WHERE d.v IS NOT NULL)
            SELECT v FROM d WHERE v IS NOT NULL`,
-      ).all() as { v: string }[]
-    ).map((r) => ({ value: r.v, folded: searchFold(r.v) })),
+        ).all() as { v: string }[]
+      ).map((r) => ({ value: r.v, folded: searchFold(r.v) })),
+    ['files'],
   );
 }
 
@@ -175,10 +186,14 @@ interface PersonName {
 
 /** Every person with the folded name, remembered until the database changes. */
 export function personNames(db: DB): PersonName[] {
-  return rememberFor(db, 'persons', () =>
-    (statement(db, 'SELECT id, name, needs_tagging FROM persons').all() as Omit<PersonName, 'folded'>[]).map(
-      (p) => ({ ...p, folded: searchFold(p.name) }),
-    ),
+  return rememberFor(
+    db,
+    'persons',
+    () =>
+      (
+        statement(db, 'SELECT id, name, needs_tagging FROM persons').all() as Omit<PersonName, 'folded'>[]
+      ).map((p) => ({ ...p, folded: searchFold(p.name) })),
+    ['persons'],
   );
 }
 
@@ -220,27 +235,25 @@ function inList(column: string, values: string[], where: string[], params: unkno
 
 /** Persons a filter name means: the same name without regard to case and accents. */
 function personIds(db: DB, name: string): number[] {
-  const byName = rememberFor(db, 'person-ids', () => {
-    const map = new Map<string, number[]>();
-    for (const p of personNames(db)) map.set(p.folded, [...(map.get(p.folded) ?? []), p.id]);
-    return map;
-  });
+  const byName = rememberFor(
+    db,
+    'person-ids',
+    () => {
+      const map = new Map<string, number[]>();
+      for (const p of personNames(db)) map.set(p.folded, [...(map.get(p.folded) ?? []), p.id]);
+      return map;
+    },
+    ['persons'],
+  );
   return byName.get(searchFold(name)) ?? [];
 }
 
-/** Visible files that show the person, from the link's index. */
-function filesOfPerson(db: DB, id: number): number {
-  return rememberFor(
-    db,
-    `person-files:${id}`,
-    () =>
-      (
-        statement(db, 'SELECT COUNT(*) AS n FROM file_persons WHERE person_id = ? AND visible = 1').get(
-          id,
-        ) as {
-          n: number;
-        }
-      ).n,
+/** Visible files that show the person, kept counted beside the link. */
+export function filesOfPerson(db: DB, id: number): { files: number; undated: number } {
+  return (
+    (statement(db, 'SELECT files, undated FROM person_counts WHERE person_id = ?').get(id) as
+      | { files: number; undated: number }
+      | undefined) ?? { files: 0, undated: 0 }
   );
 }
 
@@ -368,7 +381,7 @@ export function personDriven(db: DB, filter: LibraryFilter): PersonDriven | null
   const candidates = filter.persons
     .map((name, index) => ({ index, ids: personIds(db, name) }))
     .filter((c) => c.ids.length === 1)
-    .map((c) => ({ ...c, n: filesOfPerson(db, c.ids[0]) }))
+    .map((c) => ({ ...c, n: filesOfPerson(db, c.ids[0]).files }))
     .sort((a, b) => a.n - b.n);
   if (candidates.length === 0) return null;
   const drive = candidates[0];

@@ -73,9 +73,14 @@ export interface ImageSource {
   ffmpeg?: boolean;
 }
 
+/** Where a file's thumbnail is kept. */
+export function thumbnailPath(cacheDir: string, id: number): string {
+  return path.join(cacheDir, `${id}.jpg`);
+}
+
 /** Path of the cached thumbnail, made now if needed. */
 export function thumbnail(cacheDir: string, src: ImageSource): Promise<string> {
-  const target = path.join(cacheDir, `${src.id}.jpg`);
+  const target = thumbnailPath(cacheDir, src.id);
   if (existsSync(target)) return Promise.resolve(target);
   return jobs.run(target, async () => {
     let data: Buffer | null = null;

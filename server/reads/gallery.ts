@@ -4,6 +4,7 @@ import type { DB } from '../db/open';
 import {
   type LibraryFilter,
   filterFromQuery,
+  filesOfPerson,
   filterSql,
   type PersonDriven,
   personDriven,
@@ -91,7 +92,35 @@ interface Counts {
   undated: number;
 }
 
+/** Whether the filter asks for nothing but, perhaps, one file type: the kept month counts answer it. */
+function onlyType(filter: LibraryFilter): boolean {
+  return (
+    !filter.persons.length &&
+    !filter.locations.length &&
+    !filter.events.length &&
+    !filter.q &&
+    !filter.start_date &&
+    !filter.end_date &&
+    !filter.year &&
+    !filter.no_location
+  );
+}
+
 function counts(db: DB, filter: LibraryFilter): Counts {
+  // The whole library and one person alone are counted as they change; other filters count their rows.
+  if (onlyType(filter)) {
+    const type = filter.file_type;
+    return statement(
+      db,
+      `SELECT COALESCE(SUM(n), 0) AS total, COALESCE(SUM(CASE WHEN dated THEN 0 ELSE n END), 0) AS undated
+         FROM library_counts${type === null ? '' : ' WHERE file_type = ?'}`,
+    ).get(...(type === null ? [] : [type])) as Counts;
+  }
+  const driven = filter.persons.length === 1 ? personDriven(db, filter) : null;
+  if (driven?.personsOnly && driven.where === '1') {
+    const { files, undated } = filesOfPerson(db, driven.personId);
+    return { total: files, undated };
+  }
   return rememberFor(db, `count:${JSON.stringify(filter)}`, () => {
     const src = sourceOf(db, filter);
     return { total: countWhere(db, src), undated: countWhere(db, src, `${src.dt} IS NULL`) };
@@ -212,30 +241,27 @@ export function galleryPosition(db: DB, query: Record<string, unknown>) {
 
 /** Every year and month that holds a visible file, oldest first. */
 export function timeline(db: DB) {
-  return rememberFor(db, 'timeline', () =>
-    statement(
-      db,
-      `SELECT substr(f.true_datetime, 1, 4) AS year, substr(f.true_datetime, 1, 7) AS ym, COUNT(*) AS cnt
-         FROM files f WHERE f.deleted_at IS NULL AND f.dup_hidden = 0 AND f.true_datetime IS NOT NULL
-         GROUP BY ym ORDER BY ym`,
-    ).all(),
-  );
+  return statement(
+    db,
+    `SELECT substr(ym, 1, 4) AS year, ym, SUM(n) AS cnt FROM library_counts WHERE dated = 1
+       GROUP BY ym HAVING cnt > 0 ORDER BY ym`,
+  ).all();
 }
 
 export function gallerySummary(db: DB) {
-  return rememberFor(db, 'summary', () => {
-    const byType = statement(
-      db,
-      `SELECT file_type, COUNT(*) AS n FROM files f INDEXED BY files_type
-         WHERE f.deleted_at IS NULL AND f.dup_hidden = 0 GROUP BY file_type`,
-    ).all() as { file_type: string; n: number }[];
-    const named = statement(db, 'SELECT COUNT(*) AS n FROM persons WHERE needs_tagging = 0').get() as {
-      n: number;
-    };
-    return {
-      photo_count: byType.filter((r) => r.file_type !== 'video').reduce((s, r) => s + r.n, 0),
-      video_count: byType.find((r) => r.file_type === 'video')?.n ?? 0,
-      named_person_count: named.n,
-    };
-  });
+  const byType = statement(
+    db,
+    'SELECT file_type, SUM(n) AS n FROM library_counts GROUP BY file_type',
+  ).all() as {
+    file_type: string;
+    n: number;
+  }[];
+  const named = statement(db, 'SELECT COUNT(*) AS n FROM persons WHERE needs_tagging = 0').get() as {
+    n: number;
+  };
+  return {
+    photo_count: byType.filter((r) => r.file_type !== 'video').reduce((s, r) => s + r.n, 0),
+    video_count: byType.find((r) => r.file_type === 'video')?.n ?? 0,
+    named_person_count: named.n,
+  };
 }

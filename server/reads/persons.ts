@@ -1,34 +1,25 @@
-// The persons list: a pass over every face, so it runs off the event loop and is remembered.
+// The persons list, read from the persons and their kept counts.
 import type { DB } from '../db/open';
-import { rememberFor } from '../lib/filters';
 import { statement } from '../db/statements';
 
 export function persons(db: DB) {
-  return rememberFor(db, 'persons-list', () => {
-    // One pass over the faces: the count per person and its largest face (SQLite takes the bare
-    // column from the row that holds the MAX).
-    const stats = new Map(
-      (
-        statement(
-          db,
-          `SELECT fa.person_id, COUNT(*) AS n, fa.id AS sample, MAX(fa.w) AS width
-             FROM faces fa JOIN files f ON f.id = fa.file_id
-             WHERE fa.deleted = 0 AND fa.person_id IS NOT NULL AND f.deleted_at IS NULL GROUP BY fa.person_id`,
-        ).all() as { person_id: number; n: number; sample: number }[]
-      ).map((r) => [r.person_id, r]),
-    );
-    return (
-      statement(db, 'SELECT id, name, needs_tagging FROM persons ORDER BY name, id').all() as {
-        id: number;
-        name: string;
-        needs_tagging: number;
-      }[]
-    ).map((p) => ({
-      id: p.id,
-      name: p.name,
-      face_count: stats.get(p.id)?.n ?? 0,
-      sample_face_id: stats.get(p.id)?.sample ?? null,
-      needs_tagging: p.needs_tagging === 1,
-    }));
-  });
+  return (
+    statement(
+      db,
+      `SELECT p.id, p.name, COALESCE(c.faces, 0) AS face_count, c.sample_face_id, p.needs_tagging
+         FROM persons p LEFT JOIN person_counts c ON c.person_id = p.id ORDER BY p.name, p.id`,
+    ).all() as {
+      id: number;
+      name: string;
+      face_count: number;
+      sample_face_id: number | null;
+      needs_tagging: number;
+    }[]
+  ).map((p) => ({
+    id: p.id,
+    name: p.name,
+    face_count: p.face_count,
+    sample_face_id: p.face_count > 0 ? p.sample_face_id : null,
+    needs_tagging: p.needs_tagging === 1,
+  }));
 }

@@ -24,6 +24,9 @@ export function readsInThread(db: DB): Reads {
   };
 }
 
+/** Run from its sources a reader first registers the TypeScript loader; the built server has its own. */
+const READER = import.meta.url.endsWith('.ts') ? './worker-entry.mjs' : './reader.mjs';
+
 interface Job {
   name: ReadName;
   query: unknown;
@@ -64,8 +67,8 @@ export class ReadPool implements Reads {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), {
-      workerData: { dbFile: this.dbFile },
+    const worker = new Worker(new URL(READER, import.meta.url), {
+      workerData: { dbFile: this.dbFile, readers: this.size },
       execArgv: [],
     });
     worker.unref();

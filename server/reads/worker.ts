@@ -1,15 +1,17 @@
 // A reader thread: its own read-only connection, one read at a time, each in one snapshot.
+import { statSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { registerFunctions } from '../db/functions';
 import { HttpError } from '../lib/http-error';
 import { READS, type ReadName } from './index';
+import { readerMemory } from './memory';
 
-const db = new Database((workerData as { dbFile: string }).dbFile, { readonly: true, fileMustExist: true });
-// A reader keeps more of the indexes at hand than SQLite's 2 MB default, and maps the file so hot
-// pages need no read call.
-db.pragma('cache_size = -32000');
-db.pragma('mmap_size = 268435456');
+const { dbFile, readers } = workerData as { dbFile: string; readers: number };
+const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+const pragmas = readerMemory(statSync(dbFile).size, readers);
+db.pragma(`cache_size = -${pragmas.cacheKiB}`);
+db.pragma(`mmap_size = ${pragmas.mmapBytes}`);
 registerFunctions(db);
 
 parentPort?.on('message', (m: { id: number; name: ReadName; query: Record<string, unknown> }) => {

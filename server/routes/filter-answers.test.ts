@@ -130,6 +130,53 @@ describe('filter answers', () => {
     });
   };
 
+  /** Timeline, summary and persons list read straight from the rows. */
+  const plainLists = () => {
+    const db = lib.app.selvane.db;
+    const months = new Map<string, number>();
+    for (const r of rows)
+      if (r.dt !== null) months.set(r.dt.slice(0, 7), (months.get(r.dt.slice(0, 7)) ?? 0) + 1);
+    const faces = db
+      .prepare(
+        `SELECT fa.id, fa.person_id, fa.w FROM faces fa JOIN files f ON f.id = fa.file_id
+         WHERE fa.deleted = 0 AND fa.person_id IS NOT NULL AND f.deleted_at IS NULL`,
+      )
+      .all() as { id: number; person_id: number; w: number }[];
+    const largest = (id: number) =>
+      faces
+        .filter((f) => f.person_id === id)
+        .sort((a, b) => b.w - a.w || a.id - b.id)
+        .at(0)?.id ?? null;
+    return {
+      timeline: [...months]
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([ym, cnt]) => ({ year: ym.slice(0, 4), ym, cnt })),
+      summary: {
+        photo_count: rows.filter((r) => r.type !== 'video').length,
+        video_count: rows.filter((r) => r.type === 'video').length,
+        named_person_count: persons.filter((p) => p.needs_tagging === 0).length,
+      },
+      persons: [...persons]
+        .sort((a, b) => Buffer.compare(Buffer.from(a.name), Buffer.from(b.name)) || a.id - b.id)
+        .map((p) => ({
+          id: p.id,
+          name: p.name,
+          face_count: faces.filter((f) => f.person_id === p.id).length,
+          sample_face_id: largest(p.id),
+          needs_tagging: p.needs_tagging === 1,
+        })),
+    };
+  };
+  const servedLists = async () => ({
+    timeline: (await call(lib.app, 'GET', '/api/timeline')).body,
+    summary: (await call(lib.app, 'GET', '/api/gallery/summary')).body,
+    persons: (await call(lib.app, 'GET', '/api/persons')).body,
+  });
+
+  it('timeline, summary and persons list', async () => {
+    expect(await servedLists()).toEqual(plainLists());
+  });
+
   const COMBINATIONS = [
     '',
     'person=Ann',
@@ -297,6 +344,10 @@ describe('filter answers', () => {
     const someFiles = (db.prepare('SELECT id FROM files ORDER BY id LIMIT 60').all() as { id: number }[]).map(
       (r) => r.id,
     );
+    // Remembered answers first, so what follows shows they moved with the writes.
+    await servedLists();
+    for (const page of [1, 3])
+      await call(lib.app, 'GET', `/api/gallery?person=Bob&page=${page}&page_size=500`);
     db.prepare(
       `UPDATE faces SET person_id = ? WHERE person_id = ? AND file_id IN (${someFiles.join(',')})`,
     ).run(lea, bob);
@@ -312,7 +363,10 @@ describe('filter answers', () => {
     db.prepare('UPDATE files SET dup_hidden = 1 WHERE id % 23 = 0').run();
     db.prepare('DELETE FROM files WHERE id % 29 = 0').run();
     db.prepare('DELETE FROM persons WHERE id = ?').run(ann);
+    db.prepare('UPDATE faces SET w = 0.9 WHERE id % 31 = 0').run();
+    db.prepare("UPDATE persons SET name = 'Bobby', needs_tagging = 0 WHERE needs_tagging = 1").run();
     load();
+    expect(await servedLists()).toEqual(plainLists());
     for (const query of [
       '',
       'person=Bob',

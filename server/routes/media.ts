@@ -1,10 +1,12 @@
 // Thumbnails, the media files themselves (with Range) and the playable-copy status of videos.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { statement } from '../db/statements';
+import { type HotFile, HotFiles } from '../lib/hot-files';
 import { notFound, parseId } from '../lib/http-error';
-import { placeholder, THUMB_SIZE, thumbnail } from '../lib/images';
+import { placeholder, THUMB_SIZE, thumbnail, thumbnailPath } from '../lib/images';
 import { playablePath, playbackStatus, playsDirectly } from '../lib/playable';
-import { sendFile } from '../lib/send-file';
+import { notModified, sendFile } from '../lib/send-file';
 import { existsSync } from 'node:fs';
 
 interface MediaRow {
@@ -13,29 +15,55 @@ interface MediaRow {
   file_type: string;
 }
 
+/**
+ * Thumbnails change only when their file does (ids are never handed out again): browsers keep them
+ * for a month and then ask with the ETag, which carries the way they are made.
+ */
+const THUMB_CACHE = 'public, max-age=2592000';
+const THUMB_VERSION = 't1';
+
 export default function media(app: FastifyInstance, ctx: AppContext) {
   const fileById = (raw: unknown): MediaRow => {
     const id = parseId(raw);
-    const row = ctx.db.prepare('SELECT id, path, file_type FROM files WHERE id = ?').get(id) as
+    const row = statement(ctx.db, 'SELECT id, path, file_type FROM files WHERE id = ?').get(id) as
       | MediaRow
       | undefined;
     if (!row) throw notFound('No such file');
     return row;
   };
+  const hot = new HotFiles(THUMB_VERSION);
 
-  app.get('/api/thumbnail/:id', async (req, reply) => {
-    const row = fileById((req.params as { id: string }).id);
-    const out = await thumbnail(ctx.paths.thumbs, {
-      id: row.id,
-      file: ctx.resolvePath(row.path),
-      fileType: row.file_type,
-      ffmpeg: ctx.ffmpegAvailable,
+  const sendHot = (req: FastifyRequest, reply: FastifyReply, file: HotFile) => {
+    reply.headers({
+      'content-type': 'image/jpeg',
+      etag: file.etag,
+      'last-modified': file.lastModified,
+      'cache-control': THUMB_CACHE,
+      'accept-ranges': 'bytes',
     });
-    if (out.startsWith('placeholder:')) {
-      const img = await placeholder(THUMB_SIZE, row.file_type === 'video' ? '▶' : '?');
-      return reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(img);
-    }
-    return sendFile(req, reply, out, { type: 'image/jpeg', cache: 'public, max-age=86400' });
+    if (notModified(req, file.etag, file.mtime)) return reply.status(304).send();
+    return reply.send(file.bytes);
+  };
+
+  app.get('/api/thumbnail/:id', (req, reply) => {
+    const row = fileById((req.params as { id: string }).id);
+    const kept = req.headers.range === undefined && hot.peek(thumbnailPath(ctx.paths.thumbs, row.id));
+    if (kept) return sendHot(req, reply, kept);
+    return (async () => {
+      const out = await thumbnail(ctx.paths.thumbs, {
+        id: row.id,
+        file: ctx.resolvePath(row.path),
+        fileType: row.file_type,
+        ffmpeg: ctx.ffmpegAvailable,
+      });
+      if (out.startsWith('placeholder:')) {
+        const img = await placeholder(THUMB_SIZE, row.file_type === 'video' ? '▶' : '?');
+        return reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(img);
+      }
+      const loaded = req.headers.range === undefined ? await hot.load(out) : null;
+      if (loaded) return sendHot(req, reply, loaded);
+      return sendFile(req, reply, out, { type: 'image/jpeg', cache: THUMB_CACHE });
+    })();
   });
 
   const serveMedia = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {

@@ -1,6 +1,7 @@
 // Persons: the list, renaming (merging into a namesake) and deleting.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { statement } from '../db/statements';
 import { badRequest, bodyOf, notFound, parseId } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
 import { sendRead } from '../reads/pool';
@@ -132,13 +133,10 @@ export default function persons(app: FastifyInstance, ctx: AppContext) {
   });
 }
 
-/** A face standing for each person (the largest one on a file in the library). */
+/** A face standing for each person (the largest one on a file in the library), kept with its counts. */
 export function sampleFaces(ctx: AppContext, ids: number[]): Map<number, number | null> {
-  const q = ctx.db.prepare(
-    `SELECT fa.id FROM faces fa JOIN files f ON f.id = fa.file_id
-     WHERE fa.person_id = ? AND fa.deleted = 0 AND f.deleted_at IS NULL ORDER BY fa.w DESC, fa.id LIMIT 1`,
-  );
+  const q = statement(ctx.db, 'SELECT sample_face_id AS id FROM person_counts WHERE person_id = ?');
   const out = new Map<number, number | null>();
-  for (const id of ids) out.set(id, (q.get(id) as { id: number } | undefined)?.id ?? null);
+  for (const id of ids) out.set(id, (q.get(id) as { id: number | null } | undefined)?.id ?? null);
   return out;
 }

@@ -5,13 +5,17 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 
+/** The project's version: package.json is two folders up from this source, one from the built server. */
 function packageVersion(): string | null {
-  try {
-    const pkg = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', '..', 'package.json'), 'utf8'));
-    return typeof pkg.version === 'string' ? pkg.version : null;
-  } catch {
-    return null;
+  for (const up of [['..', '..'], ['..']]) {
+    try {
+      const pkg = JSON.parse(readFileSync(path.join(import.meta.dirname, ...up, 'package.json'), 'utf8'));
+      if (pkg.name === 'selvane') return typeof pkg.version === 'string' ? pkg.version : null;
+    } catch {
+      // not here
+    }
   }
+  return null;
 }
 
 const VERSION = packageVersion();

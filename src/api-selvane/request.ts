@@ -1,6 +1,7 @@
 // The request layer: every call to the library server goes through these five functions.
 import { getStored } from '../platform/storage';
 import { errorText } from '../ui/error-text';
+import { takeEarly } from './early';
 import { buildQuery, type QueryParams } from './query';
 import { isHttpServerUrl, normaliseServerUrl } from './server-address';
 
@@ -112,6 +113,15 @@ export function createRequester(deps: RequestDeps = {}): Requester {
     init: RequestInit,
     opts?: RequestOptions,
   ): Promise<{ res: Response; text: string }> {
+    // The page's own script may have asked already, before the modules loaded.
+    const early = method === 'GET' ? takeEarly(url) : null;
+    if (early) {
+      try {
+        return await early;
+      } catch {
+        // That one failed on the way: this request goes out as usual.
+      }
+    }
     const controller = opts?.timeoutMs ? new AbortController() : null;
     const timer = controller ? setTimeout(() => controller.abort(), opts!.timeoutMs) : null;
     try {

@@ -1,0 +1,46 @@
+// npm run build:server: the reference server built to plain JavaScript in dist-server/, so it starts
+// with node alone (no TypeScript compiled at start, in the main thread or in any reader). Packages
+// stay in node_modules; only the server's own code is bundled. Skipped when nothing changed since.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+
+const ROOT = resolve(import.meta.dirname, '..');
+export const SERVER_OUT = join(ROOT, 'dist-server');
+export const SERVER_MAIN = join(SERVER_OUT, 'main.mjs');
+
+function newest(dir) {
+  let t = 0;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) t = Math.max(t, newest(p));
+    else if (!e.name.endsWith('.test.ts')) t = Math.max(t, statSync(p).mtimeMs);
+  }
+  return t;
+}
+
+/** Builds the server unless the build is newer than its sources (and this script). */
+export async function buildServer({ force = false } = {}) {
+  const sources = Math.max(
+    newest(join(ROOT, 'server')),
+    newest(join(ROOT, 'common')),
+    statSync(import.meta.filename).mtimeMs,
+  );
+  if (!force && existsSync(SERVER_MAIN) && statSync(SERVER_MAIN).mtimeMs >= sources) return false;
+  await build({
+    absWorkingDir: ROOT,
+    entryPoints: { main: 'server/main.ts', reader: 'server/reads/worker.ts' },
+    outdir: SERVER_OUT,
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  return true;
+}
+
+if (process.argv[1] === import.meta.filename) await buildServer({ force: process.argv.includes('--force') });
