@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAppStatic } from './app-static';
 import { makeContext, type AppContext } from './context';
 import { openDatabase } from './db/open';
+import { analysisOf, startAnalysis } from './faces/analysis';
+import { DEFAULT_DETECTORS, DetectorPool } from './faces/pool';
 import { hasFfmpeg } from './lib/tools';
 import { recoverFiles } from './lib/file-intents';
 import { HttpError } from './lib/http-error';
@@ -30,6 +32,9 @@ export interface ServerOptions {
   ffmpeg?: boolean;
   /** Reader threads for the long reads; 0 runs them on the event loop. */
   readers?: number;
+  /** Find faces on the files that come in (off by default, so tests stay quick); threads to use. */
+  faces?: boolean;
+  faceWorkers?: number;
 }
 
 /** A few readers: enough that a heavy query leaves others free, few enough for a shared machine. */
@@ -53,6 +58,7 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   });
   // What a server stopped part way through a write left behind is finished or undone first.
   await recoverFiles(ctx);
+  startAnalysis(ctx, opts.faces ? new DetectorPool(opts.faceWorkers ?? DEFAULT_DETECTORS) : null);
   const app = Fastify({
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: 2 * 1024 * 1024,
@@ -144,6 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   });
 
   app.addHook('onClose', async () => {
+    await analysisOf(ctx).close();
     await reads.close();
     db.close();
   });

@@ -42,10 +42,18 @@ async function smallJpeg(): Promise<Buffer> {
   return jpeg;
 }
 
-export async function testLibrary(opts: { now?: Date } = {}): Promise<TestLibrary> {
+export async function testLibrary(
+  opts: { now?: Date; faces?: boolean; ffmpeg?: boolean } = {},
+): Promise<TestLibrary> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-test-'));
   const clock = { now: opts.now ?? new Date(2026, 5, 15, 12, 0, 0) };
-  const app = await buildServer({ dataDir: dir, ffmpeg: false, now: () => clock.now });
+  const app = await buildServer({
+    dataDir: dir,
+    ffmpeg: opts.ffmpeg ?? false,
+    now: () => clock.now,
+    faces: opts.faces,
+    faceWorkers: 2,
+  });
   const db = app.selvane.db;
   const picture = await smallJpeg();
   const stamp = '2026-01-01 00:00:00';
