@@ -16,32 +16,58 @@ const DIM = 1024;
 interface Entry {
   sum: Float32Array;
   n: number;
-  /** sum / |sum|, what a match compares against. */
-  mean: Float32Array;
+  /** Row of `means` holding sum / |sum|, what a match compares against. */
+  slot: number;
 }
 
 export class PersonIndex {
   private readonly people = new Map<number, Entry>();
+  /** Every person's mean in one block, row after row: a match walks it once, in order. */
+  private means = new Float32Array(DIM * 64);
+  private personAt: number[] = [];
   private loaded = false;
 
   constructor(private readonly db: DB) {}
 
-  private static meanOf(sum: Float32Array): Float32Array {
+  private put(personId: number, sum: Float32Array, n: number): void {
+    const e = this.people.get(personId);
+    if (n === 0) {
+      if (e) this.free(personId, e.slot);
+      return;
+    }
+    let slot = e?.slot;
+    if (slot === undefined) {
+      slot = this.personAt.length;
+      this.personAt.push(personId);
+      if ((slot + 1) * DIM > this.means.length) {
+        const grown = new Float32Array(this.means.length * 2);
+        grown.set(this.means);
+        this.means = grown;
+      }
+    }
+    this.people.set(personId, { sum, n, slot });
     const len = Math.sqrt(dot(sum, sum));
-    const mean = new Float32Array(sum.length);
-    if (len > 0) for (let i = 0; i < sum.length; i++) mean[i] = sum[i] / len;
-    return mean;
+    const row = this.means.subarray(slot * DIM, (slot + 1) * DIM);
+    for (let i = 0; i < DIM; i++) row[i] = len > 0 ? sum[i] / len : 0;
   }
 
-  private put(personId: number, sum: Float32Array, n: number): void {
-    if (n === 0) this.people.delete(personId);
-    else this.people.set(personId, { sum, n, mean: PersonIndex.meanOf(sum) });
+  /** The last row moves into the freed one, so the block stays without gaps. */
+  private free(personId: number, slot: number): void {
+    this.people.delete(personId);
+    const last = this.personAt.length - 1;
+    if (slot !== last) {
+      const moved = this.personAt[last];
+      this.means.copyWithin(slot * DIM, last * DIM, (last + 1) * DIM);
+      this.personAt[slot] = moved;
+      const e = this.people.get(moved);
+      if (e) e.slot = slot;
+    }
+    this.personAt.pop();
   }
 
   /** Brings the sums in line with the faces table: first every stored sum, then the ones marked stale. */
   refresh(): void {
     if (!this.loaded) {
-      this.people.clear();
       const rows = this.db
         .prepare(
           `SELECT c.person_id, c.sum, c.n FROM person_centroids c JOIN persons p ON p.id = c.person_id
@@ -65,7 +91,7 @@ export class PersonIndex {
       for (const { person_id } of stale) {
         if (!exists.get(person_id)) {
           drop.run(person_id);
-          this.people.delete(person_id);
+          this.put(person_id, new Float32Array(DIM), 0);
           continue;
         }
         const sum = new Float32Array(DIM);
@@ -81,18 +107,34 @@ export class PersonIndex {
     })();
   }
 
-  /** The closest persons above the threshold, best first, leaving out the ones given. */
+  /** The closest person above the threshold, leaving out the ones given. */
   best(
     descriptor: Float32Array,
     exclude: Set<number> = new Set(),
   ): { personId: number; similarity: number } | null {
-    let top: { personId: number; similarity: number } | null = null;
-    for (const [personId, e] of this.people) {
-      if (exclude.has(personId)) continue;
-      const s = dot(descriptor, e.mean);
-      if (s >= MATCH_THRESHOLD && (!top || s > top.similarity)) top = { personId, similarity: s };
+    const m = this.means;
+    const q = descriptor;
+    let top = -1;
+    let topSim = MATCH_THRESHOLD;
+    for (let slot = 0; slot < this.personAt.length; slot++) {
+      const o = slot * DIM;
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      for (let i = 0; i < DIM; i += 4) {
+        s0 += q[i] * m[o + i];
+        s1 += q[i + 1] * m[o + i + 1];
+        s2 += q[i + 2] * m[o + i + 2];
+        s3 += q[i + 3] * m[o + i + 3];
+      }
+      const s = s0 + s1 + s2 + s3;
+      if (s >= topSim && !exclude.has(this.personAt[slot])) {
+        top = slot;
+        topSim = s;
+      }
     }
-    return top;
+    return top < 0 ? null : { personId: this.personAt[top], similarity: topSim };
   }
 
   /** A face just stored for a person counts at once (and in the stored sum). */
