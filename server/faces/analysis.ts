@@ -95,9 +95,7 @@ export class Analysis {
 
   /** Stage and counts for the processing status while the queue is not empty. */
   progress(): { pending: number; done: number } {
-    const pending = this.pending();
-    if (pending === 0) this.doneInRun = 0;
-    return { pending, done: this.doneInRun };
+    return { pending: this.pending(), done: this.doneInRun };
   }
 
   /** Resolves when the queue is empty and nothing is in flight. */
@@ -191,7 +189,8 @@ export class Analysis {
       const message = err instanceof Error ? err.message : String(err);
       finish(null, message.slice(0, 300), row.det_size);
     }
-    this.doneInRun++;
+    // A run of work ends when the queue is empty: the next one counts from nothing.
+    this.doneInRun = this.pending() === 0 ? 0 : this.doneInRun + 1;
     const list = this.waiters.get(row.file_id);
     const stillQueued = this.ctx.db.prepare('SELECT 1 FROM face_queue WHERE file_id = ?').get(row.file_id);
     if (list && !stillQueued) {

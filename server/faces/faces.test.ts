@@ -134,6 +134,26 @@ describe('faces on photographs', () => {
   });
 });
 
+describe('a copy said not to be a duplicate', () => {
+  it('has its faces found', async () => {
+    const lib = await testLibrary({ faces: true });
+    try {
+      const keep = lib.file({ bytes: astronaut });
+      const copy = lib.file({ bytes: astronaut });
+      lib.app.selvane.db
+        .prepare(
+          "UPDATE files SET dup_hidden = 1, duplicate_of = ?, duplicate_status = 'pending', duplicate_reason = 'Identical content' WHERE id = ?",
+        )
+        .run(keep, copy);
+      expect((await call(lib.app, 'POST', `/api/duplicates/${copy}/reject`, {})).status).toBe(200);
+      await settle(lib);
+      expect(await facesOf(lib, copy)).toHaveLength(1);
+    } finally {
+      await lib.close();
+    }
+  }, 60_000);
+});
+
 describe('the face queue', () => {
   it('carries on after a stop with what was queued, once', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-queue-'));

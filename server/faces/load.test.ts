@@ -51,6 +51,9 @@ describe('thumbnails while faces are found', () => {
     const onePhoto = performance.now() - t;
 
     analysis.enqueue(photos);
+    const status = (await lib.app.inject({ url: '/api/config/processing-status' })).json();
+    expect(status).toMatchObject({ status: 'running', stage: 'detecting faces' });
+    expect(status.total_files).toBe(photos.length);
     const during: number[] = [];
     while (analysis.pending() > 0 && during.length < 40) during.push(await timed(`/api/thumbnail/${thumb}`));
     await analysis.idle();

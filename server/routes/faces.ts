@@ -7,6 +7,8 @@ import { faceCrop, placeholder } from '../lib/images';
 import { sendFile } from '../lib/send-file';
 import { sqlDateTime } from '../lib/time';
 import { analysisOf } from '../faces/analysis';
+import { frameTimes } from '../faces/video-frames';
+import { probeVideo } from '../feature/ffmpeg';
 import { videoFaces as facesOfVideo } from '../faces/store';
 import { planVideoGrouping, type FaceChange, type VideoFace } from '../lib/video-faces';
 import { SECONDS_PER_FRAME, VIDEO_FRAMES_DEFAULT } from './feature-settings';
@@ -222,8 +224,13 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
         },
       };
       if (redetect) {
-        // The same setting and default the Configuration screen shows, so the estimate matches it.
-        const frames = ctx.settings.get('video_face_frames', VIDEO_FRAMES_DEFAULT);
+        // The same setting and default the Configuration screen shows, so the estimate matches it; a
+        // short clip is read at one frame a second.
+        const setting = ctx.settings.get('video_face_frames', VIDEO_FRAMES_DEFAULT);
+        const duration = ctx.ffmpegAvailable
+          ? (await probeVideo(ctx.resolvePath(file.path))).durationSeconds
+          : null;
+        const frames = duration === null ? setting : frameTimes(duration, setting).length;
         Object.assign(answer, {
           redetect: true,
           frames,
