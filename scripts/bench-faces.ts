@@ -56,7 +56,7 @@ async function phonePhoto(file: string, seed: number): Promise<void> {
     .toFile(file);
 }
 
-async function detection() {
+async function detection(workers: number, photos: number) {
   const dir = mkdtempSync(path.join(tmpdir(), 'selvane-bench-faces-'));
   try {
     const files: string[] = [];
@@ -66,17 +66,17 @@ async function detection() {
       files.push(f);
     }
     const mb = files.reduce((n, f) => n + readFileSync(f).length, 0) / files.length / 1e6;
-    const pool = new DetectorPool(WORKERS);
+    const pool = new DetectorPool(workers);
     const job = (i: number) =>
       pool.detect({ kind: 'photo', file: files[i % files.length], size: FACE_SIZE_DEFAULT, frames: [] });
     // Every thread loads its models once before the clock starts.
-    await Promise.all(Array.from({ length: WORKERS }, (_, i) => job(i)));
+    await Promise.all(Array.from({ length: workers }, (_, i) => job(i)));
     const t = performance.now();
     let faces = 0;
-    await Promise.all(Array.from({ length: PHOTOS }, (_, i) => job(i).then((f) => (faces += f.length))));
+    await Promise.all(Array.from({ length: photos }, (_, i) => job(i).then((f) => (faces += f.length))));
     const seconds = (performance.now() - t) / 1000;
     await pool.close();
-    return { mb, seconds, perSecond: PHOTOS / seconds, faces };
+    return { workers, photos, mb, seconds, perSecond: photos / seconds, faces };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -129,7 +129,10 @@ function matching() {
   }
 }
 
-const d = await detection();
+const runs = [await detection(WORKERS, PHOTOS)];
+// The goal is set for an 8-core computer: the same run on 8 threads.
+if (WORKERS > 8 && !opts.workers) runs.push(await detection(8, 8 * 12));
+const d = runs[0];
 const m = matching();
 const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
 const lines = [
@@ -137,7 +140,10 @@ const lines = [
   '',
   '| What | Figure |',
   '|---|---|',
-  `| Photos per second, 12 MP JPEG (${d.mb.toFixed(1)} MB), ${WORKERS} detection threads, detection size ${FACE_SIZE_DEFAULT} | ${d.perSecond.toFixed(1)} (${PHOTOS} photos in ${d.seconds.toFixed(1)} s, ${d.faces} faces) |`,
+  ...runs.map(
+    (r) =>
+      `| Photos per second, 12 MP JPEG (${r.mb.toFixed(1)} MB), ${r.workers} detection threads, detection size ${FACE_SIZE_DEFAULT} | ${r.perSecond.toFixed(1)} (${r.photos} photos in ${r.seconds.toFixed(1)} s, ${r.faces} faces) |`,
+  ),
   `| 100,000 photos at that rate | ${(100_000 / d.perSecond / 3600).toFixed(1)} h |`,
   `| Matching one face against ${FACES.toLocaleString('en')} faces of ${PERSONS.toLocaleString('en')} persons | ${m.perFace.toFixed(2)} ms (right person ${(m.hits * 100).toFixed(0)}%) |`,
   `| Person sums built from every face (first start) | ${(m.firstLoad / 1000).toFixed(1)} s |`,

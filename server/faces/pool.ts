@@ -31,6 +31,9 @@ export interface Detector {
 /** Half the cores (at most 8): detection keeps up with imports and leaves room for everything else. */
 export const DEFAULT_DETECTORS = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
+/** A thread left without work this long is stopped: its models take a few hundred MB. */
+const IDLE_MS = 60_000;
+
 interface Pending {
   job: DetectJob;
   resolve(f: FoundFace[]): void;
@@ -42,6 +45,7 @@ export class DetectorPool implements Detector {
   private readonly busy = new Map<Worker, Pending>();
   private readonly queue: Pending[] = [];
   private closed = false;
+  private idleTimer: NodeJS.Timeout | null = null;
 
   constructor(readonly size: number) {}
 
@@ -54,6 +58,14 @@ export class DetectorPool implements Detector {
   }
 
   private pump(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    if (this.queue.length === 0 && this.busy.size === 0 && this.idle.length > 0 && !this.closed) {
+      this.idleTimer = setTimeout(() => {
+        for (const w of this.idle.splice(0)) void w.terminate();
+      }, IDLE_MS);
+      this.idleTimer.unref();
+    }
     while (this.queue.length > 0) {
       const worker = this.idle.pop() ?? (this.busy.size < this.size ? this.spawn() : null);
       if (!worker) return;
@@ -91,6 +103,7 @@ export class DetectorPool implements Detector {
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
     for (const p of this.queue.splice(0)) p.reject(new Error('The server is stopping'));
     const workers = [...this.idle, ...this.busy.keys()];
     this.idle.length = 0;
