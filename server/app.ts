@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAppStatic } from './app-static';
 import { makeContext, type AppContext } from './context';
 import { openDatabase } from './db/open';
+import { analysisOf, startAnalysis } from './faces/analysis';
+import { DEFAULT_DETECTORS, DetectorPool } from './faces/pool';
 import { hasFfmpeg } from './lib/tools';
 import { recoverFiles } from './lib/file-intents';
 import { installCompression } from './lib/compress';
@@ -41,6 +43,9 @@ export interface ServerOptions {
   readers?: number;
   /** Connections per client and time limits; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
+  /** Find faces on the files that come in (off by default, so tests stay quick); threads to use. */
+  faces?: boolean;
+  faceWorkers?: number;
 }
 
 /** A few readers: enough that a heavy query leaves others free, few enough for a shared machine. */
@@ -63,6 +68,7 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   // What a server stopped part way through a write left behind is finished or undone first.
   await recoverFiles(ctx);
   const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  startAnalysis(ctx, opts.faces ? new DetectorPool(opts.faceWorkers ?? DEFAULT_DETECTORS) : null);
   const app = Fastify({
     ...serverTimeouts(limits),
     logger: opts.logger ? { level: 'warn' } : false,
@@ -158,6 +164,7 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
   });
 
   app.addHook('onClose', async () => {
+    await analysisOf(ctx).close();
     await reads.close();
     db.close();
   });

@@ -9,7 +9,8 @@ import { openDatabase } from './db/open';
 import { stopTools } from './feature/ffmpeg';
 
 const USAGE = `Usage: tsx server/main.ts [--host 127.0.0.1] [--port 8000|0] [--data DIR] [--demo] [--demo-size N]
-                          [--init-only] [--app-dir DIR] [--allow-origin ORIGIN]... [--allow-host NAME]...`;
+                          [--init-only] [--app-dir DIR] [--allow-origin ORIGIN]... [--allow-host NAME]...
+                          [--no-faces]`;
 
 /** Repeatable options may also hold comma-separated lists. */
 const list = (values: (string | undefined)[]): string[] =>
@@ -90,6 +91,7 @@ async function main() {
     corsOrigins,
     allowedHosts,
     logger: true,
+    faces: !v['no-faces'],
   });
   const stop = async () => {
     setTimeout(() => process.exit(0), 3000).unref();
@@ -134,6 +136,8 @@ function parse() {
       // The older name of --allow-origin.
       'cors-origin': { type: 'string', multiple: true },
       'allow-host': { type: 'string', multiple: true },
+      // Face detection is on unless this says otherwise (a machine that only serves the demo).
+      'no-faces': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,

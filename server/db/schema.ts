@@ -467,6 +467,52 @@ const MIGRATIONS: Migration[] = [
   ${FILL_COUNTS};
   ${COUNT_TRIGGERS}
   `,
+  // Face detection on the computer: each face's descriptor, a queue that outlives a stop, what each
+  // file was last scanned with, and per-person sums of descriptors that any change to faces marks
+  // stale. Places named from the city table are told apart from the ones the user gave.
+  `
+  ALTER TABLE faces ADD COLUMN descriptor BLOB;   -- unit vector, one signed byte per dimension
+  ALTER TABLE faces ADD COLUMN score REAL;
+  CREATE TABLE face_queue (
+    file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE,
+    det_size INTEGER,                    -- null: the configured size
+    include_deleted INTEGER NOT NULL DEFAULT 0,
+    seq INTEGER NOT NULL,                -- a newer request for the same file replaces the row
+    queued_at TEXT NOT NULL
+  );
+  CREATE INDEX face_queue_seq ON face_queue(seq);
+  CREATE TABLE face_scans (
+    file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE,
+    det_size INTEGER,
+    faces_found INTEGER NOT NULL DEFAULT 0,
+    error TEXT,
+    scanned_at TEXT NOT NULL
+  );
+  CREATE TABLE person_centroids (
+    person_id INTEGER PRIMARY KEY,
+    sum BLOB,                            -- float32 sum of the person's live descriptors
+    n INTEGER NOT NULL DEFAULT 0,
+    dirty INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TRIGGER faces_centroid_insert AFTER INSERT ON faces
+    WHEN new.person_id IS NOT NULL AND new.descriptor IS NOT NULL BEGIN
+    INSERT INTO person_centroids (person_id) VALUES (new.person_id) ON CONFLICT(person_id) DO UPDATE SET dirty = 1;
+  END;
+  CREATE TRIGGER faces_centroid_update AFTER UPDATE OF person_id, deleted, descriptor ON faces BEGIN
+    INSERT INTO person_centroids (person_id) SELECT old.person_id WHERE old.person_id IS NOT NULL
+      ON CONFLICT(person_id) DO UPDATE SET dirty = 1;
+    INSERT INTO person_centroids (person_id) SELECT new.person_id WHERE new.person_id IS NOT NULL
+      ON CONFLICT(person_id) DO UPDATE SET dirty = 1;
+  END;
+  CREATE TRIGGER faces_centroid_delete AFTER DELETE ON faces WHEN old.person_id IS NOT NULL BEGIN
+    INSERT INTO person_centroids (person_id) VALUES (old.person_id) ON CONFLICT(person_id) DO UPDATE SET dirty = 1;
+  END;
+  -- Stale rather than gone, so the matcher also forgets the person it holds in memory.
+  CREATE TRIGGER persons_centroid_delete AFTER DELETE ON persons BEGIN
+    UPDATE person_centroids SET dirty = 1 WHERE person_id = old.id;
+  END;
+  ALTER TABLE places ADD COLUMN source TEXT;      -- 'cities': named from the city table
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

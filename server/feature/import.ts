@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import type { AppContext } from '../context';
 import { thumbnail } from '../lib/images';
 import { sqlDateTime } from '../lib/time';
+import { queueAnalysis } from '../faces/analysis';
 import { hashFile } from './content-hash';
 import { placeFile } from '../lib/file-intents';
 import { probeVideo } from './ffmpeg';
@@ -224,6 +225,8 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
   ctx.touch();
   // A thumbnail now, so the first gallery page after an import does not wait for it.
   await thumbnail(ctx.paths.thumbs, { id, file: dest, fileType: info.kind }).catch(() => undefined);
+  // A flagged copy is looked at when the user says it is a file of its own.
+  if (duplicateOf === null) queueAnalysis(ctx, id);
   return {
     status: duplicateOf === null ? 'uploaded' : 'flagged_duplicate',
     id,

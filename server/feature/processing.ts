@@ -3,6 +3,7 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context';
 import { sqlDateTime } from '../lib/time';
+import { analysisOf } from '../faces/analysis';
 import { ImportError, importFile, type ImportStatus } from './import';
 import { jobsOf } from './jobs';
 
@@ -132,14 +133,27 @@ export async function runImport(
   }
 }
 
-/** No face detector runs here: the re-scan walks the files without faces and finds none to add. */
+/** Runs face detection again on every file that shows no face; faces the user deleted stay deleted. */
 export async function runZeroFaceRescan(ctx: AppContext, runId: number): Promise<void> {
-  const ids = ctx.db
-    .prepare(
-      `SELECT f.id FROM files f WHERE f.deleted_at IS NULL AND f.dup_hidden = 0
-       AND NOT EXISTS (SELECT 1 FROM faces fa WHERE fa.file_id = f.id AND fa.deleted = 0)`,
-    )
-    .all() as { id: number }[];
-  update(ctx, runId, { stage: 'detecting', total_files: ids.length, count_this_stage: ids.length });
+  const ids = (
+    ctx.db
+      .prepare(
+        `SELECT f.id FROM files f WHERE f.deleted_at IS NULL AND f.dup_hidden = 0
+         AND NOT EXISTS (SELECT 1 FROM faces fa WHERE fa.file_id = f.id AND fa.deleted = 0)`,
+      )
+      .all() as { id: number }[]
+  ).map((r) => r.id);
+  const analysis = analysisOf(ctx);
+  update(ctx, runId, { stage: 'detecting', total_files: ids.length, count_this_stage: 0 });
+  if (analysis.enabled && ids.length > 0) {
+    const done = ids.map((id) => analysis.whenDone(id));
+    analysis.enqueue(ids);
+    let n = 0;
+    try {
+      await Promise.all(done.map((p) => p.then(() => update(ctx, runId, { count_this_stage: ++n }))));
+    } catch {
+      return; // the server is stopping; the queue carries on at the next start
+    }
+  } else update(ctx, runId, { count_this_stage: ids.length });
   update(ctx, runId, { status: 'done', stage: 'finished', finished_at: sqlDateTime(ctx.now()) });
 }

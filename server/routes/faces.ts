@@ -6,6 +6,10 @@ import { badRequest, bodyOf, notFound, parseBool, parseId, parseWhole } from '..
 import { faceCrop, placeholder } from '../lib/images';
 import { sendFile } from '../lib/send-file';
 import { sqlDateTime } from '../lib/time';
+import { analysisOf } from '../faces/analysis';
+import { frameTimes } from '../faces/video-frames';
+import { probeVideo } from '../feature/ffmpeg';
+import { videoFaces as facesOfVideo } from '../faces/store';
 import { planVideoGrouping, type FaceChange, type VideoFace } from '../lib/video-faces';
 import { SECONDS_PER_FRAME, VIDEO_FRAMES_DEFAULT } from './feature-settings';
 import { findOrCreatePerson, dropEmptyUnnamed } from './persons';
@@ -165,23 +169,23 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
       if (n < 160 || n > 4096) throw badRequest('det_size must be a whole number from 160 to 4096');
       detSize = n;
     }
-    // This server has no detector: running detection again finds the faces it found before. Deleted
-    // ones come back only when asked; tags already given stay as they are.
+    const analysis = analysisOf(ctx);
+    if (analysis.enabled) {
+      const outcome = await analysis.detectNow(file.id, {
+        detSize: q.det_size !== undefined && q.det_size !== '' ? detSize : null,
+        includeDeleted,
+      });
+      return { status: 'done', new_faces_added: outcome.added, det_size: detSize };
+    }
+    // Without a detector, running detection again finds the faces it found before. Deleted ones come
+    // back only when asked; tags already given stay as they are.
     const added = includeDeleted
       ? db.prepare('UPDATE faces SET deleted = 0 WHERE file_id = ? AND deleted = 1').run(file.id).changes
       : 0;
     return { status: 'done', new_faces_added: added, det_size: detSize };
   });
 
-  const videoFaces = (fileId: number): VideoFace[] =>
-    (
-      db
-        .prepare(
-          `SELECT fa.id, fa.person_id, fa.frame_seconds, fa.group_leader_id, fa.deleted, p.needs_tagging
-           FROM faces fa LEFT JOIN persons p ON p.id = fa.person_id WHERE fa.file_id = ?`,
-        )
-        .all(fileId) as (Omit<VideoFace, 'to_tag'> & { needs_tagging: number | null })[]
-    ).map((r) => ({ ...r, to_tag: r.needs_tagging === 1 }));
+  const videoFaces = (fileId: number): VideoFace[] => facesOfVideo(db, fileId);
 
   const libraryRescanRunning = () =>
     !!db
@@ -201,6 +205,12 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
         detail: 'A video re-scan of the whole library is running. Try again when it is done.',
       };
     }
+    // Reading the video again finds the faces of frames not looked at before (and, when asked, the
+    // deleted ones); the grouping below then covers them too.
+    const detected =
+      redetect && !dryRun && analysisOf(ctx).enabled
+        ? await analysisOf(ctx).detectNow(file.id, { includeDeleted })
+        : { added: 0, found: 0 };
     const plan = planVideoGrouping(videoFaces(file.id), includeDeleted);
     if (dryRun) {
       const answer: Record<string, unknown> = {
@@ -214,8 +224,13 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
         },
       };
       if (redetect) {
-        // The same setting and default the Configuration screen shows, so the estimate matches it.
-        const frames = ctx.settings.get('video_face_frames', VIDEO_FRAMES_DEFAULT);
+        // The same setting and default the Configuration screen shows, so the estimate matches it; a
+        // short clip is read at one frame a second.
+        const setting = ctx.settings.get('video_face_frames', VIDEO_FRAMES_DEFAULT);
+        const duration = ctx.ffmpegAvailable
+          ? (await probeVideo(ctx.resolvePath(file.path))).durationSeconds
+          : null;
+        const frames = duration === null ? setting : frameTimes(duration, setting).length;
         Object.assign(answer, {
           redetect: true,
           frames,
@@ -239,7 +254,7 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
       status: 'done',
       to_tag_before: plan.to_tag_before,
       to_tag_after: plan.to_tag_after,
-      new_faces: plan.restored,
+      new_faces: plan.restored + detected.added,
       conflicts: plan.conflicts,
       changed_faces: plan.changes.length,
     };

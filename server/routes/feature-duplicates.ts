@@ -2,6 +2,7 @@
 import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { queueAnalysis } from '../faces/analysis';
 import { placeForGps } from '../feature/places';
 import { badRequest, notFound, parseId } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
@@ -94,7 +95,7 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
   app.post('/api/duplicates/:id/reject', async (req) => {
     const row = copyById((req.params as { id: string }).id);
     // Flagged wrongly: the copy becomes a file of its own and shows in the gallery, with a place of its own
-    // from its GPS when it has none yet (there is no face detector here to run).
+    // from its GPS when it has none yet, and its faces found.
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
@@ -113,6 +114,7 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
           .run(place, place, row.id);
     })();
     ctx.touch();
+    queueAnalysis(ctx, row.id);
     return { status: 'rejected', id: row.id };
   });
 

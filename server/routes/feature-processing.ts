@@ -2,6 +2,7 @@
 import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { analysisOf } from '../faces/analysis';
 import { jobsOf } from '../feature/jobs';
 import { beginRun, closeStaleRuns, latestRun, runImport, runZeroFaceRescan } from '../feature/processing';
 import { badRequest, bodyOf } from '../lib/http-error';
@@ -53,6 +54,20 @@ export default function featureProcessing(app: FastifyInstance, ctx: AppContext)
 
   app.get('/api/config/processing-status', async () => {
     const run = latestRun(ctx, 'import');
+    // Once files are in, their faces are still being found: that is the stage shown.
+    const faces = analysisOf(ctx).progress();
+    if (run?.status !== 'running' && faces.pending > 0) {
+      return {
+        status: 'running',
+        stage: 'detecting faces',
+        count_this_stage: faces.done,
+        total_files: faces.done + faces.pending,
+        started_at: run?.started_at ?? null,
+        finished_at: null,
+        error: null,
+        counts: null,
+      };
+    }
     if (!run) return IDLE;
     return {
       status: run.status,

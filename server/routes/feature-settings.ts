@@ -13,8 +13,8 @@ export const FACE_SIZES = [320, 480, 640, 800, 1024, 1280];
 export const FACE_SIZE_DEFAULT = 640;
 export const VIDEO_FRAME_CHOICES = [8, 30, 60, 120];
 export const VIDEO_FRAMES_DEFAULT = 60;
-/** What one video frame takes on this machine's (absent) detector, for the phone's time estimate. */
-export const SECONDS_PER_FRAME = 0.5;
+/** What one video frame takes to read and search for faces (measured here), for the time estimate. */
+export const SECONDS_PER_FRAME = 0.2;
 
 function isPlainFile(file: string): boolean {
   try {

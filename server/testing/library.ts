@@ -44,10 +44,19 @@ async function smallJpeg(): Promise<Buffer> {
   return jpeg;
 }
 
-export async function testLibrary(opts: { now?: Date } = {}): Promise<TestLibrary> {
+export async function testLibrary(
+  opts: { now?: Date; faces?: boolean; ffmpeg?: boolean } = {},
+): Promise<TestLibrary> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-test-'));
   const clock = { now: opts.now ?? new Date(2026, 5, 15, 12, 0, 0) };
-  const start = () => buildServer({ dataDir: dir, ffmpeg: false, now: () => clock.now });
+  const start = () =>
+    buildServer({
+      dataDir: dir,
+      ffmpeg: opts.ffmpeg ?? false,
+      now: () => clock.now,
+      faces: opts.faces,
+      faceWorkers: 2,
+    });
   let app = await start();
   let db = app.selvane.db;
   const picture = await smallJpeg();
