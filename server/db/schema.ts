@@ -311,6 +311,18 @@ const MIGRATIONS: Migration[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Near copies by a picture hash, in four 16-bit bands so a lookup reads a few rows, not all of them;
+  // a Live Photo's photo names its motion clip, found by the clip's name.
+  `
+  ALTER TABLE files ADD COLUMN dhash TEXT;    -- 64-bit difference hash, 16 hex digits (photos)
+  ALTER TABLE files ADD COLUMN live_video_id INTEGER;
+  ALTER TABLE files ADD COLUMN duration_seconds REAL;
+  CREATE INDEX files_dhash_1 ON files(substr(dhash, 1, 4)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_2 ON files(substr(dhash, 5, 4)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_3 ON files(substr(dhash, 9, 4)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_4 ON files(substr(dhash, 13, 4)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_filename ON files(filename COLLATE NOCASE);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
