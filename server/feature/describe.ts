@@ -109,7 +109,10 @@ export async function describeFile(
           thumb: null,
           dhash: null,
         };
-      throw new ImportError(err instanceof PhotoReadError ? err.message : 'Unreadable image');
+      if (!(err instanceof PhotoReadError)) throw new ImportError('Unreadable image');
+      const refusal = new ImportError(err.message);
+      refusal.format = err.format;
+      throw refusal;
     }
     const [meta, pictures] = await Promise.all([
       readMetadata(src),

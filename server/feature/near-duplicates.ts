@@ -2,10 +2,11 @@
 // found by a 64-bit difference hash and flagged for review; identical bytes are found by SHA-256.
 import sharp from 'sharp';
 import type { DB } from '../db/open';
+import { statement } from '../db/statements';
 
 export const NEAR_DUPLICATE_REASON = 'Same picture, saved again (re-saved or resized copy)';
 /** Differing bits allowed between two hashes of one picture. */
-export const NEAR_BITS = 6;
+export const NEAR_BITS = 8;
 
 /**
  * Each pixel of a 9×8 grey picture against its right neighbour: 64 bits as 16 hex digits. Null for a
@@ -63,20 +64,19 @@ export function secondsApart(a: string, b: string): number {
 
 /**
  * The photo in the library that `probe` is a re-saved copy of, or null. Candidates share at least
- * one 16-bit band of the hash (any two hashes within NEAR_BITS of each other mostly do), so the
- * lookup reads a handful of rows at any library size. Where both sides know their capture time or
+ * one byte of the hash in its place (two hashes up to 7 bits apart always do, 8 bits apart nearly
+ * always), so the lookup reads about 1/32 of the photos through indexes, never all of them. Where both sides know their capture time or
  * camera, those must agree too: a burst or a similar scene is not a copy.
  */
 export function findNearCopy(db: DB, probe: NearProbe): number | null {
-  const bands = [0, 4, 8, 12].map((i) => probe.dhash.slice(i, i + 4));
-  const rows = db
-    .prepare(
-      `SELECT id, dhash, taken_at, make, model FROM files
-       WHERE dhash IS NOT NULL AND deleted_at IS NULL AND duplicate_of IS NULL AND file_type = 'photo'
-         AND (substr(dhash, 1, 4) = ? OR substr(dhash, 5, 4) = ? OR substr(dhash, 9, 4) = ? OR substr(dhash, 13, 4) = ?)
-       LIMIT 200`,
-    )
-    .all(...bands) as Candidate[];
+  const bands = [0, 2, 4, 6, 8, 10, 12, 14].map((i) => probe.dhash.slice(i, i + 2));
+  // One indexed lookup per band (an OR over expressions would scan).
+  const rows = statement(
+    db,
+    `SELECT id, dhash, taken_at, make, model FROM files WHERE id IN (${bands
+      .map((_, i) => `SELECT id FROM files WHERE substr(dhash, ${2 * i + 1}, 2) = ? AND dhash IS NOT NULL`)
+      .join(' UNION ')}) AND deleted_at IS NULL AND duplicate_of IS NULL AND file_type = 'photo'`,
+  ).all(...bands) as Candidate[];
   let best: { id: number; d: number } | null = null;
   for (const r of rows) {
     const d = hammingDistance(r.dhash, probe.dhash);

@@ -11,7 +11,15 @@ import { sniffFile } from './sniff';
 export const PIXEL_LIMIT = 268_402_689;
 
 /** A photo whose pixels cannot be had; the message is safe to show. */
-export class PhotoReadError extends Error {}
+export class PhotoReadError extends Error {
+  constructor(
+    message: string,
+    /** Set when no file of this format can be read here (a RAW without a preview). */
+    readonly format: string | null = null,
+  ) {
+    super(message);
+  }
+}
 
 export interface OpenedPhoto {
   /** Upright, in sRGB; a fresh pipeline each call of `openPhoto`. */
@@ -131,7 +139,7 @@ async function rawPreview(file: string, kind: MediaKind): Promise<OpenedPhoto> {
   } catch {
     /* nothing libvips can read either */
   }
-  throw new PhotoReadError(`This ${kind.label} file has no preview this library can read`);
+  throw new PhotoReadError(`This ${kind.label} file has no preview this library can read`, kind.label);
 }
 
 function uprightSize(m: Metadata): { width: number; height: number } {
@@ -158,9 +166,9 @@ async function heifPixels(file: string, kind: MediaKind): Promise<OpenedPhoto> {
  * only AV1-coded HEIF), RAW files through their embedded preview, the rest through libvips with
  * EXIF orientation and a conversion of CMYK and other colour spaces to sRGB.
  */
-export async function openPhoto(file: string, nameHint = ''): Promise<OpenedPhoto> {
+export async function openPhoto(file: string, nameHint: string = file): Promise<OpenedPhoto> {
   const { kind, label } = await sniffFile(file, nameHint);
-  if (!kind || kind.kind !== 'photo')
+  if (kind?.kind !== 'photo' || !kind)
     throw new PhotoReadError(label ? `Not a photo this library can show (${label})` : 'Unreadable image');
   if (kind.raw) return rawPreview(file, kind);
   if (kind.label === 'HEIC' || kind.label === 'HEIF') {

@@ -11,7 +11,11 @@ export interface Spawned {
   kill(): Promise<void>;
 }
 
-export function spawnServer(dataDir: string, timeoutMs = 60_000): Promise<Spawned> {
+export function spawnServer(
+  dataDir: string,
+  timeoutMs = 60_000,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Spawned> {
   return new Promise((ok, fail) => {
     const child = spawn(
       path.join(ROOT, 'node_modules', '.bin', 'tsx'),
@@ -27,7 +31,7 @@ export function spawnServer(dataDir: string, timeoutMs = 60_000): Promise<Spawne
         dataDir,
       ],
       // Its own process group: tsx runs the server in a child process, and a kill must reach both.
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+      { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
     );
     let out = '';
     const timer = setTimeout(() => {
