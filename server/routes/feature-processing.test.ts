@@ -130,6 +130,41 @@ describe('processing', () => {
     }
   });
 
+  it('of exact copies keeps the camera-named file, else the oldest, whatever their names sort as', async () => {
+    const src = mkdtempSync(path.join(os.tmpdir(), 'selvane-src-'));
+    try {
+      const camera = await jpeg('#345678');
+      const other = await jpeg('#876543');
+      const put = (name: string, bytes: Buffer, year: number) => {
+        writeFileSync(path.join(src, name), bytes);
+        const t = new Date(year, 0, 1);
+        utimesSync(path.join(src, name), t, t);
+      };
+      // The renamed copy sorts first and is older; the camera's name still wins.
+      put('copy_A.jpg', camera, 2019);
+      put('IMG_1234.jpg', camera, 2020);
+      // No camera names: the oldest file is kept, though its name sorts last.
+      put('b-new.jpg', other, 2021);
+      put('z-old.jpg', other, 2018);
+      await call(lib.app, 'POST', '/api/config/start-processing', { source_dir: src, move_files: false });
+      await idle();
+      const pairs = (await call(lib.app, 'GET', '/api/duplicates')).body;
+      const pairOf = (name: string) => pairs.find((p: any) => p.keep_filename === name);
+      expect(pairOf('IMG_1234.jpg')).toMatchObject({
+        filename: 'copy_A.jpg',
+        duplicate_reason: 'Identical content',
+      });
+      expect(pairOf('z-old.jpg')).toMatchObject({ filename: 'b-new.jpg' });
+      const { items } = (await call(lib.app, 'GET', '/api/gallery?page_size=200')).body;
+      const names = items.map((i: any) => i.filename);
+      expect(names).toEqual(expect.arrayContaining(['IMG_1234.jpg', 'z-old.jpg']));
+      expect(names).not.toContain('copy_A.jpg');
+      expect(names).not.toContain('b-new.jpg');
+    } finally {
+      rmSync(src, { recursive: true, force: true });
+    }
+  });
+
   it('re-scans files without faces in the background', async () => {
     expect((await call(lib.app, 'GET', '/api/faces/rescan-zero-faces/status')).body.status).toBe('idle');
     expect((await call(lib.app, 'POST', '/api/faces/rescan-zero-faces')).body.status).toBe('started');
