@@ -8,7 +8,15 @@ import type {
   UploadMediaResult,
 } from './media-bridge';
 import { deleteHandle, loadHandles, type StoredHandle, saveHandles } from './handle-store';
-import { exifCaptureMs, fileUri, isMediaFile, kindOf, mimeTypeOf } from './media-files';
+import {
+  exifCaptureMs,
+  fileUri,
+  isMediaFile,
+  kindOf,
+  mimeTypeOf,
+  PICKER_ACCEPT,
+  pickerTypes,
+} from './media-files';
 
 const THUMB_PX = 256;
 
@@ -70,7 +78,7 @@ function inputPicker(): FilePicker {
       input.type = 'file';
       input.multiple = true;
       if (folder) input.webkitdirectory = true;
-      else input.accept = 'image/*,video/*';
+      else input.accept = PICKER_ACCEPT;
       input.style.display = 'none';
       let done = false;
       const finish = (files: File[]) => {
@@ -107,7 +115,7 @@ function inputPicker(): FilePicker {
       try {
         return await w.showOpenFilePicker({
           multiple: true,
-          types: [{ description: 'Photos and videos', accept: { 'image/*': [], 'video/*': [] } }],
+          types: [{ description: 'Photos and videos', accept: pickerTypes() }],
         });
       } catch (err) {
         // The user closing the picker is an answer, not a fault.
