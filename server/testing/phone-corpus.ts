@@ -292,15 +292,20 @@ const ffmpegClip = (out: string, args: string[], size = '160x120', seconds = 1) 
 
 const HEVC = ['-c:v', 'libx265', '-x265-params', 'log-level=error', '-tag:v', 'hvc1'];
 
-/** Makes each phone file in `dir`; answers them by role. */
-export async function makeCorpus(dir: string) {
+/**
+ * An iPhone Live Photo: IMG_0001.HEIC and its two-second IMG_0001.MOV a second later, both by the
+ * phone's clock (`local`, "YYYY-MM-DDTHH:MM:SS") in a zone `offsetMin` minutes east of UTC. The
+ * HEIC keeps its pixels as the sensor saw them (turned a quarter left) with an irot box turning them
+ * back and EXIF orientation 6 saying the same: a reader that applies both turns the picture twice.
+ */
+export async function makeLivePair(dir: string, local: string, offsetMin: number): Promise<void> {
   const f = (name: string) => path.join(dir, name);
-  const astronaut = path.join(SKIMAGE, 'astronaut.png');
-  const coffee = path.join(SKIMAGE, 'coffee.png');
-  const chelsea = path.join(SKIMAGE, 'chelsea.png');
-
-  // iPhone HEIC: pixels as the sensor saw them (turned a quarter left), an irot box turning them
-  // back and EXIF orientation 6 saying the same: a reader that applies both turns the picture twice.
+  const [day, time] = local.split('T');
+  const clip = new Date(Date.parse(`${local}Z`) + 1000);
+  const clipLocal = clip.toISOString().slice(0, 19);
+  const utc = new Date(clip.getTime() - offsetMin * 60_000).toISOString().replace('.000', '');
+  const sign = offsetMin < 0 ? '-' : '+';
+  const zone = `${sign}${String(Math.floor(Math.abs(offsetMin) / 60)).padStart(2, '0')}${String(Math.abs(offsetMin) % 60).padStart(2, '0')}`;
   writeFileSync(
     f('portrait.png'),
     await sharp(await upright(120, 160))
@@ -311,7 +316,7 @@ export async function makeCorpus(dir: string) {
   run('heif-enc', ['-q', '60', f('portrait.png'), '-o', f('raw.heic')]);
   writeFileSync(f('IMG_0001.HEIC'), addHeifRotation(readFileSync(f('raw.heic')), 3));
   exif(f('IMG_0001.HEIC'), [
-    '-DateTimeOriginal=2024:05:01 10:00:00',
+    `-DateTimeOriginal=${day.replaceAll('-', ':')} ${time}`,
     '-Orientation#=6',
     '-Make=Apple',
     '-Model=iPhone 15',
@@ -320,7 +325,6 @@ export async function makeCorpus(dir: string) {
     '-GPSLongitude=2.3522',
     '-GPSLongitudeRef=E',
   ]);
-  // Its Live Photo clip: two seconds, same name, a second later by the phone's clock.
   ffmpegClip(
     f('IMG_0001.MOV'),
     [
@@ -330,9 +334,9 @@ export async function makeCorpus(dir: string) {
       '-movflags',
       'use_metadata_tags',
       '-metadata',
-      'creation_time=2024-05-01T08:00:01Z',
+      `creation_time=${utc}`,
       '-metadata',
-      'com.apple.quicktime.creationdate=2024-05-01T10:00:01+0200',
+      `com.apple.quicktime.creationdate=${clipLocal}${zone}`,
       '-metadata',
       'com.apple.quicktime.make=Apple',
       '-metadata',
@@ -341,6 +345,16 @@ export async function makeCorpus(dir: string) {
     '120x160',
     2,
   );
+}
+
+/** Makes each phone file in `dir`; answers them by role. */
+export async function makeCorpus(dir: string) {
+  const f = (name: string) => path.join(dir, name);
+  const astronaut = path.join(SKIMAGE, 'astronaut.png');
+  const coffee = path.join(SKIMAGE, 'coffee.png');
+  const chelsea = path.join(SKIMAGE, 'chelsea.png');
+
+  await makeLivePair(dir, '2024-05-01T10:00:00', 120);
 
   // Samsung and Pixel write .heif (brand heic): landscape, dated.
   run('convert', [coffee, '-resize', '240x160!', f('coffee.png')]);
