@@ -43,8 +43,8 @@ export interface ImportOptions {
   /** What the sending phone says of the file's time and its zone (used where the file says less). */
   client?: ClientTime;
   /**
-   * Exact copies met in one processing run: a copy that arrives after the file but bears the
-   * camera's own name takes the kept place of a renamed one added since this time.
+   * Copies met in one processing run: one that arrives later but is the better file (the camera's
+   * own name, or of near copies the larger picture) takes the kept place of one added since this time.
    */
   preferCameraNamesSince?: string;
   sha256?: string;
@@ -182,9 +182,9 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
         now,
       ).lastInsertRowid as number;
   const id = await placeFile(ctx, src, dest, opts.move, insert);
+  if (duplicateOf !== null && opts.preferCameraNamesSince)
+    duplicateOf = keepBetter(ctx, id, duplicateOf, opts.preferCameraNamesSince, reason!);
   if (duplicateOf === null) linkLivePhoto(ctx.db, id);
-  else if (reason === 'Identical content' && opts.preferCameraNamesSince)
-    duplicateOf = keepCameraName(ctx, id, duplicateOf, opts.preferCameraNamesSince);
   ctx.touch();
   // The thumbnail now, from the decode already made, so the first gallery page does not wait for it.
   if (info.thumb) await writeThumb(ctx.paths.thumbs, id, info.thumb).catch(() => undefined);
@@ -197,17 +197,36 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
 }
 
 /**
- * The new exact copy `id` of `keptId` bears the camera's name and the kept one does not, and the kept
- * one came in the same run: the two change places. Answers the id now flagged's partner (the kept id)
- * or null when the new file is the one kept.
+ * Of a copy met in the same processing run, the better file is the one kept: the camera's own name
+ * over a renamed one, and of near copies the larger picture. When the new file `id` is better than
+ * `keptId` (added since `since`), the two change places. Answers the id the new file is flagged
+ * against, or null when it is the one kept.
  */
-function keepCameraName(ctx: AppContext, id: number, keptId: number, since: string): number | null {
-  const kept = ctx.db.prepare('SELECT filename, created_at FROM files WHERE id = ?').get(keptId) as
-    | { filename: string; created_at: string }
-    | undefined;
-  const mine = ctx.db.prepare('SELECT filename FROM files WHERE id = ?').get(id) as { filename: string };
-  if (!kept || kept.created_at < since || !isCameraName(mine.filename) || isCameraName(kept.filename))
-    return keptId;
+function keepBetter(
+  ctx: AppContext,
+  id: number,
+  keptId: number,
+  since: string,
+  reason: string,
+): number | null {
+  type Side = {
+    filename: string;
+    created_at: string;
+    width: number | null;
+    height: number | null;
+    live_video_id: number | null;
+  };
+  const side = (fileId: number) =>
+    ctx.db
+      .prepare('SELECT filename, created_at, width, height, live_video_id FROM files WHERE id = ?')
+      .get(fileId) as Side | undefined;
+  const kept = side(keptId);
+  const mine = side(id)!;
+  if (!kept || kept.created_at < since || kept.live_video_id !== null) return keptId;
+  const pixels = (s: Side) => (s.width ?? 0) * (s.height ?? 0);
+  const [a, b] = [isCameraName(mine.filename), isCameraName(kept.filename)];
+  const better = a !== b ? a : reason !== 'Identical content' && pixels(mine) > pixels(kept);
+  if (!better) return keptId;
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -218,10 +237,10 @@ function keepCameraName(ctx: AppContext, id: number, keptId: number, since: stri
     ctx.db.prepare('UPDATE files SET duplicate_of = ? WHERE duplicate_of = ?').run(id, keptId);
     ctx.db
       .prepare(
-        `UPDATE files SET dup_hidden = 1, duplicate_of = ?, duplicate_status = 'pending',
-         duplicate_reason = 'Identical content' WHERE id = ?`,
+        `UPDATE files SET dup_hidden = 1, duplicate_of = ?, duplicate_status = 'pending', duplicate_reason = ?
+         WHERE id = ?`,
       )
-      .run(id, keptId);
+      .run(id, reason, keptId);
   })();
   return null;
 }

@@ -6,8 +6,10 @@ import { parentPort } from 'node:worker_threads';
 const require = createRequire(import.meta.url);
 const libheif = require('libheif-js/wasm-bundle');
 
+// One decoder for the thread: each decode frees the file context of the one before.
+const decoder = new libheif.HeifDecoder();
+
 function decode(bytes) {
-  const decoder = new libheif.HeifDecoder();
   const images = decoder.decode(bytes);
   if (!images || images.length === 0) throw new Error('No image in the file');
   const image = images.find((i) => i.is_primary()) ?? images[0];
