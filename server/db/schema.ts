@@ -513,6 +513,23 @@ const MIGRATIONS: Migration[] = [
   END;
   ALTER TABLE places ADD COLUMN source TEXT;      -- 'cities': named from the city table
   `,
+  // Near copies by a picture hash, in eight 8-bit bands: two hashes within 7 bits of each other share
+  // one band at least, so a lookup reads a few rows per band, not the whole library. A Live Photo's
+  // photo names its motion clip, found by the clip's name.
+  `
+  ALTER TABLE files ADD COLUMN dhash TEXT;    -- 64-bit difference hash, 16 hex digits (photos)
+  ALTER TABLE files ADD COLUMN live_video_id INTEGER;
+  ALTER TABLE files ADD COLUMN duration_seconds REAL;
+  CREATE INDEX files_dhash_1 ON files(substr(dhash, 1, 2)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_2 ON files(substr(dhash, 3, 2)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_3 ON files(substr(dhash, 5, 2)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_4 ON files(substr(dhash, 7, 2)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_5 ON files(substr(dhash, 9, 2)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_6 ON files(substr(dhash, 11, 2)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_7 ON files(substr(dhash, 13, 2)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_8 ON files(substr(dhash, 15, 2)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_filename ON files(filename COLLATE NOCASE);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -95,49 +95,144 @@ export async function hasAudio(file: string): Promise<boolean> {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const localText = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+const utcText = (d: Date) =>
+  `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+
+/** The wall-clock time `minutes` east of UTC at instant `d`, as stored dates are written. */
+export function localAtOffset(d: Date, minutes: number): string {
+  return utcText(new Date(d.getTime() + minutes * 60_000));
+}
 
 export interface VideoProbe {
-  /** "YYYY-MM-DD HH:MM:SS" in this computer's time (containers store UTC), or null. */
-  createdAt: string | null;
+  /** The local time of filming as the phone wrote it (QuickTime creation date with its offset), or null. */
+  localTime: string | null;
+  /** The container's creation time: an instant in UTC, without the zone it was filmed in. */
+  utcTime: Date | null;
+  lat: number | null;
+  lon: number | null;
+  make: string | null;
+  model: string | null;
+  /** Displayed size: the rotation the file asks for is applied. */
   width: number | null;
   height: number | null;
   durationSeconds: number | null;
+  videoCodec: string | null;
+  /** e.g. "yuv420p", "yuv420p10le". */
+  pixelFormat: string | null;
+  /** "smpte2084" (PQ) or "arib-std-b67" (HLG) for HDR video. */
+  colorTransfer: string | null;
+  audioCodec: string | null;
+  /** The QuickTime content identifier that ties a Live Photo's clip to its photo. */
+  contentId: string | null;
 }
+
+const NO_PROBE: VideoProbe = {
+  localTime: null,
+  utcTime: null,
+  lat: null,
+  lon: null,
+  make: null,
+  model: null,
+  width: null,
+  height: null,
+  durationSeconds: null,
+  videoCodec: null,
+  pixelFormat: null,
+  colorTransfer: null,
+  audioCodec: null,
+  contentId: null,
+};
+
+/** "2024-03-10T09:34:12+0900" → "2024-03-10 09:34:12": the digits are already local time. */
+export function quicktimeLocal(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(?:Z|[+-]\d{2}:?\d{2})$/.exec(
+    raw.trim(),
+  );
+  if (!m || Number(m[1]) <= 1970) return null;
+  return `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6]}`;
+}
+
+/** An ISO 6709 point ("+35.6895+139.6917+040.000/"), degrees or degrees-and-minutes, or null. */
+export function iso6709(raw: unknown): { lat: number; lon: number } | null {
+  if (typeof raw !== 'string') return null;
+  const m = /^([+-])(\d+(?:\.\d+)?)([+-])(\d+(?:\.\d+)?)/.exec(raw.trim());
+  if (!m) return null;
+  const part = (sign: string, text: string, degDigits: number) => {
+    const whole = text.split('.')[0];
+    let v = Number(text);
+    // More digits than degrees take: DDMM.mm or DDMMSS.ss.
+    if (whole.length === degDigits + 2)
+      v = Number(whole.slice(0, degDigits)) + Number(text.slice(degDigits)) / 60;
+    else if (whole.length === degDigits + 4)
+      v =
+        Number(whole.slice(0, degDigits)) +
+        Number(whole.slice(degDigits, degDigits + 2)) / 60 +
+        Number(text.slice(degDigits + 2)) / 3600;
+    return sign === '-' ? -v : v;
+  };
+  const lat = part(m[1], m[2], 2);
+  const lon = part(m[3], m[4], 3);
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+    return null;
+  if (lat === 0 && lon === 0) return null;
+  return { lat, lon };
+}
+
+const tagText = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
 
 /** What the container says about a video; nulls when ffprobe is missing or cannot read it. */
 export async function probeVideo(file: string): Promise<VideoProbe> {
-  const none: VideoProbe = { createdAt: null, width: null, height: null, durationSeconds: null };
   try {
     const { stdout } = await runTool(
       FFPROBE,
-      [
-        '-v',
-        'error',
-        '-print_format',
-        'json',
-        '-show_format',
-        '-show_streams',
-        '-select_streams',
-        'v:0',
-        file,
-      ],
+      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
       30_000,
     );
     const info = JSON.parse(stdout);
-    const stream = info.streams?.[0] ?? {};
-    const created = info.format?.tags?.creation_time ?? stream.tags?.creation_time;
-    const d = created ? new Date(created) : null;
+    const streams: any[] = info.streams ?? [];
+    const stream = streams.find((s) => s.codec_type === 'video' && s.disposition?.attached_pic !== 1) ?? {};
+    const audio = streams.find((s) => s.codec_type === 'audio');
+    const tags: Record<string, unknown> = info.format?.tags ?? {};
+    const created = tags.creation_time ?? stream.tags?.creation_time;
+    const d = typeof created === 'string' ? new Date(created) : null;
     const valid = d && !Number.isNaN(d.getTime()) && d.getUTCFullYear() > 1970;
     const duration = Number(info.format?.duration);
+    const place =
+      iso6709(tags['com.apple.quicktime.location.ISO6709']) ??
+      iso6709(tags.location) ??
+      iso6709(tags['location-eng']);
+    const rotation = Number(
+      (stream.side_data_list ?? []).find((sd: any) => sd.rotation !== undefined)?.rotation ??
+        stream.tags?.rotate ??
+        0,
+    );
+    const sideways = Math.abs(rotation) % 180 === 90;
+    const w = Number.isFinite(stream.width) ? stream.width : null;
+    const h = Number.isFinite(stream.height) ? stream.height : null;
     return {
-      createdAt: valid ? localText(d!) : null,
-      width: Number.isFinite(stream.width) ? stream.width : null,
-      height: Number.isFinite(stream.height) ? stream.height : null,
+      localTime: quicktimeLocal(tags['com.apple.quicktime.creationdate']),
+      utcTime: valid ? d : null,
+      lat: place?.lat ?? null,
+      lon: place?.lon ?? null,
+      make:
+        tagText(tags['com.apple.quicktime.make']) ??
+        tagText(tags['com.android.manufacturer']) ??
+        tagText(tags.make),
+      model:
+        tagText(tags['com.apple.quicktime.model']) ??
+        tagText(tags['com.android.model']) ??
+        tagText(tags.model),
+      width: sideways ? h : w,
+      height: sideways ? w : h,
       durationSeconds: Number.isFinite(duration) ? duration : null,
+      videoCodec: tagText(stream.codec_name),
+      pixelFormat: tagText(stream.pix_fmt),
+      colorTransfer: tagText(stream.color_transfer),
+      audioCodec: tagText(audio?.codec_name),
+      contentId: tagText(tags['com.apple.quicktime.content.identifier']),
     };
   } catch {
-    return none;
+    return { ...NO_PROBE };
   }
 }

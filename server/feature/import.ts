@@ -1,43 +1,26 @@
 // Taking one file into the library: by content, so the same bytes are never added twice.
-import { open, stat, unlink } from 'node:fs/promises';
+import { stat, unlink, writeFile, rename } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { kindByName } from '../../common/media-kinds';
 import type { AppContext } from '../context';
 import { thumbnail } from '../lib/images';
 import { sqlDateTime } from '../lib/time';
 import { queueAnalysis } from '../faces/analysis';
 import { hashFile } from './content-hash';
 import { placeFile } from '../lib/file-intents';
-import { probeVideo } from './ffmpeg';
-import { readMetadata } from './metadata';
+import { clientLocalTime, type ClientTime, describeFile } from './describe';
+import { linkLivePhoto } from './live-photos';
+import { findNearCopy, NEAR_DUPLICATE_REASON } from './near-duplicates';
 import { placeForGps } from './places';
 import { safeUploadName, uniqueName } from './safe-path';
 
-const PHOTO_EXT = new Set([
-  '.jpg',
-  '.jpeg',
-  '.png',
-  '.webp',
-  '.gif',
-  '.heic',
-  '.heif',
-  '.tif',
-  '.tiff',
-  '.avif',
-]);
-const HEIF_EXT = new Set(['.heic', '.heif']);
-const VIDEO_EXT = new Set(['.mp4', '.m4v', '.mov', '.webm', '.mkv', '.avi', '.3gp', '.mts', '.m2ts']);
+export { ImportError } from './describe';
 
+/** Photo or video by the name alone (the importer itself goes by content). */
 export function mediaKind(name: string): 'photo' | 'video' | null {
-  const ext = path.extname(name).toLowerCase();
-  if (PHOTO_EXT.has(ext)) return 'photo';
-  if (VIDEO_EXT.has(ext)) return 'video';
-  return null;
+  return kindByName(name)?.kind ?? null;
 }
-
-/** A file that cannot join the library; the message is safe to show. */
-export class ImportError extends Error {}
 
 export type ImportStatus = 'uploaded' | 'already_in_library' | 'restored_from_bin' | 'flagged_duplicate';
 
@@ -58,6 +41,13 @@ export interface ImportOptions {
   exactCopy: 'skip' | 'flag';
   /** Date to use when the file's own metadata has none. */
   fallbackDate?: string | null;
+  /** What the sending phone says of the file's time and its zone (used where the file says less). */
+  client?: ClientTime;
+  /**
+   * Copies met in one processing run: one that arrives later but is the better file (the camera's
+   * own name, or of near copies the larger picture) takes the kept place of one added since this time.
+   */
+  preferCameraNamesSince?: string;
   sha256?: string;
 }
 
@@ -87,59 +77,18 @@ async function dropSource(src: string, move: boolean): Promise<void> {
   if (move) await unlink(src).catch(() => undefined);
 }
 
-/** An ISO media file with a HEIF brand: what phones write as .heic. */
-async function looksLikeHeif(file: string): Promise<boolean> {
-  const fh = await open(file, 'r');
-  try {
-    const head = Buffer.alloc(12);
-    await fh.read(head, 0, 12, 0);
-    return (
-      head.toString('latin1', 4, 8) === 'ftyp' &&
-      /^(heic|heix|heim|heis|hevc|hevx|mif1|msf1)$/.test(head.toString('latin1', 8, 12))
-    );
-  } finally {
-    await fh.close();
-  }
+/** Names cameras and phones give: a renamed or copied file ("copy_A", "photo (2)") has lost it. */
+export function isCameraName(name: string): boolean {
+  const stem = path.basename(name, path.extname(name));
+  if (/copy|kopie|copie|\(\d+\)|~\d+$/i.test(stem)) return false;
+  return /^(IMG|DSC|DSCN|DSCF|_DSC|PXL|MVIMG|VID|MOV|GOPR|GX|DJI|CIMG|SAM|P\d{3}|\d{8}_\d{6})/i.test(stem);
 }
 
-interface Described {
-  kind: 'photo' | 'video';
-  takenAt: string | null;
-  lat: number | null;
-  lon: number | null;
-  make: string | null;
-  model: string | null;
-  width: number | null;
-  height: number | null;
-}
-
-async function describe(ctx: AppContext, src: string, name: string): Promise<Described> {
-  const kind = mediaKind(name);
-  if (!kind) throw new ImportError('Not a photo or video this library can show');
-  if (kind === 'photo') {
-    let size: { width?: number; height?: number } = {};
-    try {
-      size = await sharp(src).metadata();
-    } catch {
-      // Phones write HEIC, which this machine's image library may not decode; the file is still kept.
-      if (!HEIF_EXT.has(path.extname(name).toLowerCase()) || !(await looksLikeHeif(src)))
-        throw new ImportError('Unreadable image');
-    }
-    const meta = await readMetadata(src);
-    return { kind, ...meta, width: size.width ?? meta.width, height: size.height ?? meta.height };
-  }
-  const probe = await probeVideo(src);
-  if (ctx.ffmpegAvailable && probe.width === null) throw new ImportError('Unreadable video');
-  return {
-    kind,
-    takenAt: probe.createdAt,
-    lat: null,
-    lon: null,
-    make: null,
-    model: null,
-    width: probe.width,
-    height: probe.height,
-  };
+async function writeThumb(dir: string, id: number, data: Buffer): Promise<void> {
+  const target = path.join(dir, `${id}.jpg`);
+  const tmp = `${target}.${process.pid}.tmp`;
+  await writeFile(tmp, data);
+  await rename(tmp, target);
 }
 
 // One import at a time: the content check and the insert must not interleave between two requests.
@@ -181,11 +130,21 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
     return { status: 'restored_from_bin', id: binned.id, filename: binned.filename };
   }
 
-  const info = await describe(ctx, src, name);
-  const takenAt = info.takenAt ?? opts.fallbackDate ?? null;
+  const info = await describeFile(src, name, { ffmpeg: ctx.ffmpegAvailable, client: opts.client });
+  const takenAt = info.takenAt ?? clientLocalTime(opts.client) ?? opts.fallbackDate ?? null;
+  let reason: string | null = duplicateOf === null ? null : 'Identical content';
+  if (duplicateOf === null && info.dhash) {
+    duplicateOf = findNearCopy(ctx.db, {
+      dhash: info.dhash,
+      takenAt: info.takenAt,
+      make: info.make,
+      model: info.model,
+    });
+    if (duplicateOf !== null) reason = NEAR_DUPLICATE_REASON;
+  }
   const repo = activeRepository(ctx);
   const folder = path.join(repo.root, opts.subdir, takenAt ? takenAt.slice(0, 4) : 'Undated');
-  const dest = uniqueName(folder, name, existsSync);
+  const dest = uniqueName(folder, info.name, existsSync);
   const size = (await stat(src)).size;
   const place = info.lat !== null && info.lon !== null ? placeForGps(ctx.db, info.lat, info.lon) : null;
 
@@ -194,8 +153,8 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
       .prepare(
         `INSERT INTO files (repository_id, path, filename, file_type, size_bytes, sha256, width, height, make, model,
          taken_at, true_datetime, gps_lat, gps_lon, auto_location_text, location_text, location_reviewed,
-         dup_hidden, duplicate_of, duplicate_status, duplicate_reason, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
+         dup_hidden, duplicate_of, duplicate_status, duplicate_reason, dhash, duration_seconds, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         repo.id,
@@ -217,14 +176,20 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
         duplicateOf === null ? 0 : 1,
         duplicateOf,
         duplicateOf === null ? null : 'pending',
-        duplicateOf === null ? null : 'Identical content',
+        reason,
+        info.dhash,
+        info.durationSeconds,
         now,
         now,
       ).lastInsertRowid as number;
   const id = await placeFile(ctx, src, dest, opts.move, insert);
+  if (duplicateOf !== null && opts.preferCameraNamesSince)
+    duplicateOf = keepBetter(ctx, id, duplicateOf, opts.preferCameraNamesSince, reason!);
+  if (duplicateOf === null) linkLivePhoto(ctx.db, id);
   ctx.touch();
-  // A thumbnail now, so the first gallery page after an import does not wait for it.
-  await thumbnail(ctx.paths.thumbs, { id, file: dest, fileType: info.kind }).catch(() => undefined);
+  // The thumbnail now, from the decode already made, so the first gallery page does not wait for it.
+  if (info.thumb) await writeThumb(ctx.paths.thumbs, id, info.thumb).catch(() => undefined);
+  else await thumbnail(ctx.paths.thumbs, { id, file: dest, fileType: info.kind }).catch(() => undefined);
   // A flagged copy is looked at when the user says it is a file of its own.
   if (duplicateOf === null) queueAnalysis(ctx, id);
   return {
@@ -232,4 +197,53 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
     id,
     filename: path.basename(dest),
   };
+}
+
+/**
+ * Of a copy met in the same processing run, the better file is the one kept: the camera's own name
+ * over a renamed one, and of near copies the larger picture. When the new file `id` is better than
+ * `keptId` (added since `since`), the two change places. Answers the id the new file is flagged
+ * against, or null when it is the one kept.
+ */
+function keepBetter(
+  ctx: AppContext,
+  id: number,
+  keptId: number,
+  since: string,
+  reason: string,
+): number | null {
+  type Side = {
+    filename: string;
+    created_at: string;
+    width: number | null;
+    height: number | null;
+    live_video_id: number | null;
+  };
+  const side = (fileId: number) =>
+    ctx.db
+      .prepare('SELECT filename, created_at, width, height, live_video_id FROM files WHERE id = ?')
+      .get(fileId) as Side | undefined;
+  const kept = side(keptId);
+  const mine = side(id)!;
+  if (!kept || kept.created_at < since || kept.live_video_id !== null) return keptId;
+  const pixels = (s: Side) => (s.width ?? 0) * (s.height ?? 0);
+  const [a, b] = [isCameraName(mine.filename), isCameraName(kept.filename)];
+  const better = a !== b ? a : reason !== 'Identical content' && pixels(mine) > pixels(kept);
+  if (!better) return keptId;
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `UPDATE files SET dup_hidden = 0, duplicate_of = NULL, duplicate_status = NULL, duplicate_reason = NULL
+         WHERE id = ?`,
+      )
+      .run(id);
+    ctx.db.prepare('UPDATE files SET duplicate_of = ? WHERE duplicate_of = ?').run(id, keptId);
+    ctx.db
+      .prepare(
+        `UPDATE files SET dup_hidden = 1, duplicate_of = ?, duplicate_status = 'pending', duplicate_reason = ?
+         WHERE id = ?`,
+      )
+      .run(id, reason, keptId);
+  })();
+  return null;
 }

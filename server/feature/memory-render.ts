@@ -2,7 +2,7 @@
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import { openPhoto } from '../lib/photo-pixels';
 import { FFMPEG, hasAudio, probeVideo, runTool, ToolError } from './ffmpeg';
 
 export const PHOTO_SECONDS = 3;
@@ -99,12 +99,11 @@ const SEGMENT_TIMEOUT_MS = 3 * 60_000;
 
 async function photoSegment(item: RenderItem, index: number, out: string): Promise<void> {
   const effect = resolveEffect(item.effect, index);
-  // sharp reads (and turns upright) what ffmpeg may not, and a file it cannot read is caught here:
+  // The photo reader takes (and turns upright) what ffmpeg may not, HEIC and RAW too, and a file it cannot read is caught here:
   // ffmpeg would loop on a broken still image instead of failing.
   const still = `${out}.jpg`;
   try {
-    await sharp(item.file)
-      .rotate()
+    await (await openPhoto(item.file)).image
       .resize(W * 2, H * 2, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 90 })
       .toFile(still);

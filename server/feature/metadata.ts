@@ -14,7 +14,7 @@ export interface FileMetadata {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** Camera dates carry no zone; exifr hands them back as local-time Dates, so read them back the same way. */
+/** A Date's own local fields, for times this computer made (file times). */
 export function formatLocal(d: Date): string {
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
@@ -22,8 +22,18 @@ export function formatLocal(d: Date): string {
   );
 }
 
-function validDate(v: unknown): Date | null {
-  return v instanceof Date && !Number.isNaN(v.getTime()) && v.getFullYear() > 1900 ? v : null;
+/**
+ * A camera's "YYYY:MM:DD HH:MM:SS" as it was written: the local time where the photo was taken.
+ * Never made into a Date here, so no round trip through this computer's zone moves it (a time in
+ * the spring's missing hour would).
+ */
+export function cameraTime(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  const m = /^(\d{4})[:-](\d{2})[:-](\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(v.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, se] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '00'].map(Number);
+  if (y <= 1900 || mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || se > 59) return null;
+  return `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${pad(se)}`;
 }
 
 function num(v: unknown): number | null {
@@ -48,18 +58,19 @@ const EMPTY: FileMetadata = {
 export async function readMetadata(file: string): Promise<FileMetadata> {
   let tags: any;
   try {
-    tags = await exifr.parse(file, { gps: true, tiff: true, exif: true, reviveValues: true });
+    tags = await exifr.parse(file, { gps: true, tiff: true, exif: true, reviveValues: false });
   } catch {
     return { ...EMPTY };
   }
   if (!tags) return { ...EMPTY };
-  const when = validDate(tags.DateTimeOriginal) ?? validDate(tags.CreateDate) ?? validDate(tags.ModifyDate);
+  const when =
+    cameraTime(tags.DateTimeOriginal) ?? cameraTime(tags.CreateDate) ?? cameraTime(tags.ModifyDate);
   const lat = num(tags.latitude);
   const lon = num(tags.longitude);
   const gpsOk =
     lat !== null && lon !== null && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 && !(lat === 0 && lon === 0);
   return {
-    takenAt: when ? formatLocal(when) : null,
+    takenAt: when,
     lat: gpsOk ? lat : null,
     lon: gpsOk ? lon : null,
     make: text(tags.Make),

@@ -75,6 +75,20 @@ export async function listFiles(dir: string): Promise<string[]> {
   return out;
 }
 
+/** Oldest file time first (then by path): of copies met in a run, the oldest is the one kept. */
+async function oldestFirst(files: string[]): Promise<string[]> {
+  const times = new Map<string, number>();
+  for (const f of files)
+    times.set(
+      f,
+      await stat(f).then(
+        (st) => st.mtimeMs,
+        () => 0,
+      ),
+    );
+  return [...files].sort((a, b) => times.get(a)! - times.get(b)! || (a < b ? -1 : a > b ? 1 : 0));
+}
+
 export type ImportCounts = Record<ImportStatus | 'errors', number>;
 
 export async function runImport(
@@ -93,7 +107,8 @@ export async function runImport(
   };
   try {
     update(ctx, runId, { stage: 'scanning' });
-    const files = await listFiles(sourceDir);
+    const files = await oldestFirst(await listFiles(sourceDir));
+    const since = sqlDateTime(ctx.now());
     // Files examined again in this run report their errors afresh.
     const prefix = sourceDir.endsWith(path.sep) ? sourceDir : sourceDir + path.sep;
     ctx.db.prepare('DELETE FROM file_errors WHERE substr(path, 1, ?) = ?').run(prefix.length, prefix);
@@ -109,6 +124,7 @@ export async function runImport(
           move,
           exactCopy: 'flag',
           fallbackDate: sqlDateTime(st.mtime),
+          preferCameraNamesSince: since,
         });
         counts[outcome.status]++;
       } catch (err) {

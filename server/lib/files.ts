@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { notFound } from './http-error';
 import { removeFiles } from './file-intents';
 import { playablePath } from './playable';
+import { renditionPath } from './rendition';
 
 export interface FileRecord {
   id: number;
@@ -55,6 +56,7 @@ export function purgeFile(ctx: AppContext, id: number): boolean {
   quiet(path.join(ctx.paths.thumbs, `${id}.jpg`));
   quiet(playablePath(ctx.paths.playable, id));
   quiet(path.join(ctx.paths.playable, `${id}.failed`));
+  quiet(renditionPath(ctx.paths.playable, id));
   for (const fid of faceIds) quiet(path.join(ctx.paths.crops, `${fid}.jpg`));
   return true;
 }

@@ -9,9 +9,12 @@ export interface FileRow {
   location_text: string | null;
   event_text: string | null;
   filename: string;
+  /** A Live Photo's motion clip. */
+  live_video_id?: number | null;
 }
 
-export const ITEM_COLUMNS = 'f.id, f.file_type, f.true_datetime, f.location_text, f.event_text, f.filename';
+export const ITEM_COLUMNS =
+  'f.id, f.file_type, f.true_datetime, f.location_text, f.event_text, f.filename, f.live_video_id';
 
 export interface GalleryItem extends FileRow {
   persons?: { id: number; name: string }[];
@@ -41,6 +44,7 @@ export function toGalleryItems(db: DB, rows: FileRow[]): GalleryItem[] {
   );
   return rows.map((r) => {
     const item: GalleryItem = { ...r };
+    if (item.live_video_id == null) delete item.live_video_id;
     const p = persons.get(r.id);
     if (p && p.length > 0) item.persons = p;
     return item;

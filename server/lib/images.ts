@@ -6,6 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { FFMPEG, runTool } from '../feature/ffmpeg';
 import { OncePerKey } from './once';
+import { openPhoto } from './photo-pixels';
 
 export const THUMB_SIZE = 400;
 const CROP_SIZE = 200;
@@ -93,8 +94,7 @@ export function thumbnail(cacheDir: string, src: ImageSource): Promise<string> {
           .toBuffer();
     } else {
       try {
-        data = await sharp(src.file)
-          .rotate()
+        data = await (await openPhoto(src.file)).image
           .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
           .jpeg({ quality: 75 })
           .toBuffer();
@@ -124,15 +124,16 @@ export function faceCrop(cacheDir: string, src: ImageSource, face: FaceBox): Pro
   if (existsSync(target)) return Promise.resolve(target);
   return jobs
     .run(target, async () => {
-      let input: Buffer | string | null = src.file;
-      if (src.fileType === 'video')
-        input = src.ffmpeg !== false ? await videoFrame(src.file, face.frame_seconds ?? 1, 960) : null;
-      if (!input) return '';
+      let input: Buffer | null = null;
       try {
-        const img = sharp(input).rotate();
-        const meta = await img.metadata();
-        const W = meta.autoOrient?.width ?? meta.width ?? 0;
-        const H = meta.autoOrient?.height ?? meta.height ?? 0;
+        if (src.fileType === 'video')
+          input = src.ffmpeg !== false ? await videoFrame(src.file, face.frame_seconds ?? 1, 960) : null;
+        // Any photo kind, upright, as one JPEG the crop reads twice.
+        else input = await (await openPhoto(src.file)).image.jpeg({ quality: 95 }).toBuffer();
+        if (!input) return '';
+        const meta = await sharp(input).metadata();
+        const W = meta.width ?? 0;
+        const H = meta.height ?? 0;
         if (!W || !H) return '';
         const cx = (face.x + face.w / 2) * W;
         const cy = (face.y + face.h / 2) * H;
@@ -140,7 +141,6 @@ export function faceCrop(cacheDir: string, src: ImageSource, face: FaceBox): Pro
         const left = Math.round(Math.min(Math.max(0, cx - side / 2), W - side));
         const top = Math.round(Math.min(Math.max(0, cy - side / 2), H - side));
         const data = await sharp(input)
-          .rotate()
           .extract({ left, top, width: Math.round(side), height: Math.round(side) })
           .resize(CROP_SIZE, CROP_SIZE)
           .jpeg({ quality: 80 })

@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jobsOf } from '../feature/jobs';
+import { NEAR_DUPLICATE_REASON } from '../feature/near-duplicates';
 import { call, type TestLibrary, testLibrary } from '../testing/library';
 
 let lib: TestLibrary;
@@ -125,6 +126,54 @@ describe('processing', () => {
       expect(await total()).toBe(before + 1);
       expect(existsSync(path.join(src, 'one.jpg'))).toBe(true);
       expect((await call(lib.app, 'GET', '/api/duplicates')).body).toHaveLength(1);
+    } finally {
+      rmSync(src, { recursive: true, force: true });
+    }
+  });
+
+  it('of copies keeps the camera-named file, else the oldest exact copy or the larger near one, whatever their names sort as', async () => {
+    const src = mkdtempSync(path.join(os.tmpdir(), 'selvane-src-'));
+    try {
+      const camera = await jpeg('#345678');
+      const other = await jpeg('#876543');
+      const put = (name: string, bytes: Buffer, year: number) => {
+        writeFileSync(path.join(src, name), bytes);
+        const t = new Date(year, 0, 1);
+        utimesSync(path.join(src, name), t, t);
+      };
+      // The renamed copy sorts first and is older; the camera's name still wins.
+      put('copy_A.jpg', camera, 2019);
+      put('IMG_1234.jpg', camera, 2020);
+      // No camera names: the oldest file is kept, though its name sorts last.
+      put('b-new.jpg', other, 2021);
+      put('z-old.jpg', other, 2018);
+      // A smaller re-saved copy came first; the camera's larger picture takes its place.
+      const px = Buffer.alloc(96 * 64 * 3);
+      for (let i = 0; i < px.length; i++) {
+        const [x, y, c] = [Math.floor(i / 3) % 96, Math.floor(i / 288), i % 3];
+        px[i] = 128 + 100 * Math.sin(x / (9 + c) + y / 13) * Math.cos(y / 7 - x / 31);
+      }
+      const scene = sharp(px, { raw: { width: 96, height: 64, channels: 3 } });
+      put('from-chat.jpg', await scene.clone().resize(48, 32).jpeg({ quality: 40 }).toBuffer(), 2017);
+      put('IMG_5000.jpg', await scene.clone().jpeg({ quality: 92 }).toBuffer(), 2020);
+      await call(lib.app, 'POST', '/api/config/start-processing', { source_dir: src, move_files: false });
+      await idle();
+      const pairs = (await call(lib.app, 'GET', '/api/duplicates')).body;
+      const pairOf = (name: string) => pairs.find((p: any) => p.keep_filename === name);
+      expect(pairOf('IMG_1234.jpg')).toMatchObject({
+        filename: 'copy_A.jpg',
+        duplicate_reason: 'Identical content',
+      });
+      expect(pairOf('z-old.jpg')).toMatchObject({ filename: 'b-new.jpg' });
+      expect(pairOf('IMG_5000.jpg')).toMatchObject({
+        filename: 'from-chat.jpg',
+        duplicate_reason: NEAR_DUPLICATE_REASON,
+      });
+      const { items } = (await call(lib.app, 'GET', '/api/gallery?page_size=200')).body;
+      const names = items.map((i: any) => i.filename);
+      expect(names).toEqual(expect.arrayContaining(['IMG_1234.jpg', 'z-old.jpg']));
+      expect(names).not.toContain('copy_A.jpg');
+      expect(names).not.toContain('b-new.jpg');
     } finally {
       rmSync(src, { recursive: true, force: true });
     }

@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import type { ClientTime } from '../feature/describe';
 import { ImportError, importFile } from '../feature/import';
 import { safeUploadName } from '../feature/safe-path';
 import { streamToTempFile } from '../feature/stream-to-file';
@@ -64,6 +65,16 @@ interface UploadResult {
   status: string;
   id?: number;
   error?: string;
+  /** Set when the file was refused for its kind: the reason, and the format it names. */
+  detail?: string;
+  unsupported_format?: string;
+}
+
+/** A whole number within bounds from a text field, else null. */
+function wholeNumber(raw: unknown, min: number, max: number): number | null {
+  if (typeof raw !== 'string' || !/^-?\d{1,16}$/.test(raw.trim())) return null;
+  const n = Number(raw.trim());
+  return n >= min && n <= max ? n : null;
 }
 
 export default async function featureUpload(app: FastifyInstance, ctx: AppContext) {
@@ -84,8 +95,15 @@ export default async function featureUpload(app: FastifyInstance, ctx: AppContex
       };
       socket.setTimeout?.(UPLOAD_IDLE_MS, () => socket.destroy());
       try {
+        // Date fields sent before a file part describe that file; servers that do not read them ignore them.
+        let client: ClientTime = { takenAtMs: null, utcOffsetMin: null };
         for await (const part of req.parts()) {
-          if (part.type !== 'file') continue;
+          if (part.type !== 'file') {
+            if (part.fieldname === 'taken_at_ms') client.takenAtMs = wholeNumber(part.value, 0, 8.64e15);
+            if (part.fieldname === 'utc_offset_min')
+              client.utcOffsetMin = wholeNumber(part.value, -14 * 60, 14 * 60);
+            continue;
+          }
           if (part.fieldname !== 'files') {
             part.file.resume();
             continue;
@@ -108,6 +126,7 @@ export default async function featureUpload(app: FastifyInstance, ctx: AppContex
               move: true,
               exactCopy: 'skip',
               sha256: streamed.sha256,
+              client,
             });
             const status = outcome.status === 'flagged_duplicate' ? 'already_in_library' : outcome.status;
             results.push({ filename, status, id: outcome.id });
@@ -124,10 +143,17 @@ export default async function featureUpload(app: FastifyInstance, ctx: AppContex
                 : tooLarge
                   ? 'The file is too large'
                   : 'The file could not be saved';
-            results.push({ filename, status: 'failed', error });
+            const result: UploadResult = { filename, status: 'failed', error };
+            // Refused for what it is: sending it again cannot help until the file itself changes.
+            if (err instanceof ImportError && err.format !== null) {
+              result.detail = error;
+              result.unsupported_format = err.format;
+            }
+            results.push(result);
             part.file.resume();
           } finally {
             if (tmp) await rm(tmp, { force: true });
+            client = { takenAtMs: null, utcOffsetMin: null };
           }
         }
       } catch (err) {

@@ -5,7 +5,9 @@ import { statement } from '../db/statements';
 import { type HotFile, HotFiles } from '../lib/hot-files';
 import { notFound, parseId } from '../lib/http-error';
 import { placeholder, THUMB_SIZE, thumbnail, thumbnailPath } from '../lib/images';
-import { playablePath, playbackStatus, playsDirectly } from '../lib/playable';
+import { playablePath, playbackStatus } from '../lib/playable';
+import { acceptsType, rendition } from '../lib/rendition';
+import { kindByName } from '../../common/media-kinds';
 import { notModified, sendFile } from '../lib/send-file';
 import { existsSync } from 'node:fs';
 
@@ -70,11 +72,20 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
     const row = fileById((req.params as { id: string }).id);
     const original = ctx.resolvePath(row.path);
     const wantsOriginal = (req.query as Record<string, unknown>).original === 'true';
-    if (row.file_type === 'video' && !wantsOriginal && !playsDirectly(original)) {
+    const kind = kindByName(original);
+    if (row.file_type === 'video' && !wantsOriginal) {
+      // A copy exists only for a video whose streams a browser cannot play.
       const copy = playablePath(ctx.paths.playable, row.id);
       if (existsSync(copy)) return sendFile(req, reply, copy, { type: 'video/mp4' });
     }
-    return sendFile(req, reply, original);
+    if (row.file_type === 'photo' && !wantsOriginal && kind && !kind.browserShows) {
+      reply.header('Vary', 'Accept');
+      if (!acceptsType(req.headers.accept, kind.mime)) {
+        const out = await rendition(ctx.paths.playable, row.id, original);
+        if (out) return sendFile(req, reply, out, { type: 'image/jpeg' });
+      }
+    }
+    return sendFile(req, reply, original, kind ? { type: kind.mime } : undefined);
   };
   app.get('/api/media/:id', serveMedia);
 
@@ -82,7 +93,12 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
     const row = fileById((req.params as { id: string }).id);
     if (row.file_type !== 'video') return { status: 'direct' };
     return {
-      status: playbackStatus(ctx.paths.playable, row.id, ctx.resolvePath(row.path), ctx.ffmpegAvailable),
+      status: await playbackStatus(
+        ctx.paths.playable,
+        row.id,
+        ctx.resolvePath(row.path),
+        ctx.ffmpegAvailable,
+      ),
     };
   });
 }

@@ -15,10 +15,12 @@ export interface SpawnOptions {
   /** The umask the server is started with, as a shell would give it (e.g. "000"). */
   umask?: string;
   timeoutMs?: number;
+  env?: NodeJS.ProcessEnv;
 }
 
 export function spawnServer(dataDir: string, opts: SpawnOptions = {}): Promise<Spawned> {
   const timeoutMs = opts.timeoutMs ?? 60_000;
+  const env = opts.env ?? process.env;
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
   const [cmd, pre] =
     opts.umask === undefined ? [tsx, []] : ['/bin/sh', ['-c', `umask ${opts.umask} && exec "$0" "$@"`, tsx]];
@@ -38,7 +40,7 @@ export function spawnServer(dataDir: string, opts: SpawnOptions = {}): Promise<S
         dataDir,
       ],
       // Its own process group: tsx runs the server in a child process, and a kill must reach both.
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+      { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
     );
     let out = '';
     const timer = setTimeout(() => {

@@ -1,29 +1,16 @@
 // Pure helpers of the browser's media store: identities, kinds and capture dates of picked files.
+import { kindByName, MEDIA_KINDS, pickerAccept } from '../../common/media-kinds';
 
-const VIDEO_EXT = /\.(mp4|m4v|mov|3gp|3g2|webm|mkv|avi|mts|m2ts|wmv|mpg|mpeg)$/i;
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  avif: 'image/avif',
-  bmp: 'image/bmp',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-  dng: 'image/x-adobe-dng',
-};
-const VIDEO_TYPES: Record<string, string> = {
-  mp4: 'video/mp4',
-  m4v: 'video/x-m4v',
-  mov: 'video/quicktime',
-  '3gp': 'video/3gpp',
-  webm: 'video/webm',
-  mkv: 'video/x-matroska',
-  avi: 'video/x-msvideo',
-};
+// One table of kinds with the server: what it takes is what the picker offers.
+
+/** The `accept` of a file input: any image or video, and the extensions a browser may leave untyped. */
+export const PICKER_ACCEPT = pickerAccept();
+
+/** The same for the File System Access picker, which wants extensions per type. */
+export function pickerTypes(): Record<string, string[]> {
+  const exts = (kind: 'photo' | 'video') => MEDIA_KINDS.filter((k) => k.kind === kind).flatMap((k) => k.exts);
+  return { 'image/*': exts('photo'), 'video/*': exts('video') };
+}
 
 /**
  * The text fields sent before a file's part, for a computer to date a file that carries no date of
@@ -47,12 +34,11 @@ export function fileUri(name: string, size: number, lastModified: number): strin
 
 export function mimeTypeOf(name: string, type: string): string {
   if (type) return type;
-  const ext = name.toLowerCase().split('.').pop() ?? '';
-  return IMAGE_TYPES[ext] ?? VIDEO_TYPES[ext] ?? 'application/octet-stream';
+  return kindByName(name)?.mime ?? 'application/octet-stream';
 }
 
 export function kindOf(name: string, mimeType: string): 'video' | 'image' {
-  return mimeType.startsWith('video/') || VIDEO_EXT.test(name) ? 'video' : 'image';
+  return mimeType.startsWith('video/') || kindByName(name)?.kind === 'video' ? 'video' : 'image';
 }
 
 /** Whether the browser can show or upload this file as a photo or video. */

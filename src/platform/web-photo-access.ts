@@ -8,7 +8,16 @@ import type {
   UploadMediaResult,
 } from './media-bridge';
 import { deleteHandle, loadHandles, type StoredHandle, saveHandles } from './handle-store';
-import { exifCaptureMs, fileUri, isMediaFile, kindOf, mimeTypeOf, uploadDateFields } from './media-files';
+import {
+  exifCaptureMs,
+  fileUri,
+  isMediaFile,
+  kindOf,
+  mimeTypeOf,
+  PICKER_ACCEPT,
+  pickerTypes,
+  uploadDateFields,
+} from './media-files';
 
 const THUMB_PX = 256;
 
@@ -70,7 +79,7 @@ function inputPicker(): FilePicker {
       input.type = 'file';
       input.multiple = true;
       if (folder) input.webkitdirectory = true;
-      else input.accept = 'image/*,video/*';
+      else input.accept = PICKER_ACCEPT;
       input.style.display = 'none';
       let done = false;
       const finish = (files: File[]) => {
@@ -101,7 +110,7 @@ function inputPicker(): FilePicker {
       try {
         return await window.showOpenFilePicker({
           multiple: true,
-          types: [{ description: 'Photos and videos', accept: { 'image/*': [], 'video/*': [] } }],
+          types: [{ description: 'Photos and videos', accept: pickerTypes() }],
         });
       } catch (err) {
         // The user closing the picker is an answer, not a fault.

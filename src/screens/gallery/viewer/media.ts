@@ -12,6 +12,7 @@ import {
   PREVIEW_NOTE,
   probeMedia,
 } from './diagnosis';
+import { addLiveControl } from './live-photo';
 import { isCurrentDraw, viewerSession } from './session';
 
 export const PREPARING_TEXT = 'Preparing video for playback… (first time only)';
@@ -27,6 +28,7 @@ export function buildMedia(item: GalleryItem, token: number): HTMLElement {
     });
     img.addEventListener('error', () => void diagnose(item, token, area, null), { once: true });
     area.append(img);
+    addLiveControl(item, area, token);
     return area;
   }
 

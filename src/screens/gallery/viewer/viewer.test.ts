@@ -361,3 +361,30 @@ describe('open original', () => {
     (window as any).canOpenOriginal = async () => false;
   });
 });
+
+describe('Live Photos', () => {
+  it('offers "Live" only on a photo with a clip, plays the clip in place and stops it on a second press', () => {
+    let report: (s: string) => void = () => {};
+    const cancel = vi.fn();
+    api.whenPlayable.mockImplementation(((_id: number, onState: (s: string) => void) => {
+      report = onState;
+      return cancel;
+    }) as any);
+    galleryState.items = [{ ...photo(1, []), live_video_id: 9 }, photo(2, [])];
+    lb.openLightbox(0);
+    const live = document.querySelector<HTMLButtonElement>('.viewer-live')!;
+    expect(live.textContent).toBe('Live');
+    live.click();
+    expect(api.whenPlayable).toHaveBeenCalledWith(9, expect.any(Function));
+    expect(live.getAttribute('aria-pressed')).toBe('true');
+    report('ready');
+    const clip = document.querySelector<HTMLVideoElement>('.viewer-live-clip')!;
+    expect(clip.getAttribute('src')).toBe('http://srv/api/media/9');
+    expect(document.querySelector('.viewer-photo')).not.toBeNull();
+    live.click();
+    expect(document.querySelector('.viewer-live-clip')).toBeNull();
+    expect(cancel).toHaveBeenCalled();
+    lb.openLightbox(1);
+    expect(document.querySelector('.viewer-live')).toBeNull();
+  });
+});

@@ -1,0 +1,90 @@
+// Re-saved copies: the same picture with other bytes (smaller, recompressed, metadata stripped) is
+// found by a 64-bit difference hash and flagged for review; identical bytes are found by SHA-256.
+import sharp from 'sharp';
+import type { DB } from '../db/open';
+import { statement } from '../db/statements';
+
+export const NEAR_DUPLICATE_REASON = 'Same picture, saved again (re-saved or resized copy)';
+/** Differing bits allowed between two hashes of one picture. */
+export const NEAR_BITS = 8;
+
+/**
+ * Each pixel of a 9×8 grey picture against its right neighbour: 64 bits as 16 hex digits. Null for a
+ * picture with too little in it (a flat colour, a plain gradient), whose hash every such picture shares.
+ */
+export async function differenceHash(input: Buffer | string): Promise<string | null> {
+  const px = await sharp(input).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer();
+  let hex = '';
+  let ones = 0;
+  for (let row = 0; row < 8; row++) {
+    let byte = 0;
+    for (let col = 0; col < 8; col++) {
+      const bit = px[row * 9 + col] > px[row * 9 + col + 1] ? 1 : 0;
+      byte = (byte << 1) | bit;
+      ones += bit;
+    }
+    hex += byte.toString(16).padStart(2, '0');
+  }
+  const spread = Math.max(...px) - Math.min(...px);
+  return spread < 16 || ones < 8 || ones > 56 ? null : hex;
+}
+
+export function hammingDistance(a: string, b: string): number {
+  let bits = 0;
+  for (let i = 0; i < 16; i += 4) {
+    let x = Number.parseInt(a.slice(i, i + 4), 16) ^ Number.parseInt(b.slice(i, i + 4), 16);
+    while (x) {
+      x &= x - 1;
+      bits++;
+    }
+  }
+  return bits;
+}
+
+export interface NearProbe {
+  dhash: string;
+  takenAt: string | null;
+  make: string | null;
+  model: string | null;
+}
+
+interface Candidate {
+  id: number;
+  dhash: string;
+  taken_at: string | null;
+  make: string | null;
+  model: string | null;
+}
+
+/** Seconds between two "YYYY-MM-DD HH:MM:SS" texts read as one clock. */
+export function secondsApart(a: string, b: string): number {
+  const t = (s: string) => Date.parse(`${s.replace(' ', 'T')}Z`);
+  return Math.abs(t(a) - t(b)) / 1000;
+}
+
+/**
+ * The photo in the library that `probe` is a re-saved copy of, or null. Candidates share at least
+ * one byte of the hash in its place (two hashes up to 7 bits apart always do, 8 bits apart nearly
+ * always), so the lookup reads about 1/32 of the photos through indexes, never all of them. Where both sides know their capture time or
+ * camera, those must agree too: a burst or a similar scene is not a copy.
+ */
+export function findNearCopy(db: DB, probe: NearProbe): number | null {
+  const bands = [0, 2, 4, 6, 8, 10, 12, 14].map((i) => probe.dhash.slice(i, i + 2));
+  // One indexed lookup per band (an OR over expressions would scan).
+  const rows = statement(
+    db,
+    `SELECT id, dhash, taken_at, make, model FROM files WHERE id IN (${bands
+      .map((_, i) => `SELECT id FROM files WHERE substr(dhash, ${2 * i + 1}, 2) = ? AND dhash IS NOT NULL`)
+      .join(' UNION ')}) AND deleted_at IS NULL AND duplicate_of IS NULL AND file_type = 'photo'`,
+  ).all(...bands) as Candidate[];
+  let best: { id: number; d: number } | null = null;
+  for (const r of rows) {
+    const d = hammingDistance(r.dhash, probe.dhash);
+    if (d > NEAR_BITS) continue;
+    if (probe.takenAt && r.taken_at && secondsApart(probe.takenAt, r.taken_at) > 1) continue;
+    if (probe.model && r.model && probe.model !== r.model) continue;
+    if (probe.make && r.make && probe.make !== r.make) continue;
+    if (!best || d < best.d) best = { id: r.id, d };
+  }
+  return best?.id ?? null;
+}

@@ -1,0 +1,307 @@
+// @vitest-environment node
+// Files as phones write them, sent the way the app sends them (one request per file, with the date
+// fields it knows), to a real server running in a zone with summer time.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NEAR_DUPLICATE_REASON } from './feature/near-duplicates';
+import { type CorpusFile, corpusTools, makeCorpus } from './testing/phone-corpus';
+import { type Spawned, spawnServer } from './testing/spawn-server';
+
+const tools = corpusTools();
+const canRun = tools.heif && tools.exiftool && tools.x265 && tools.photos;
+const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+let dir: string;
+let data: string;
+let server: Spawned;
+let corpus: Awaited<ReturnType<typeof makeCorpus>>;
+const results = new Map<string, any>();
+
+async function send(file: CorpusFile): Promise<any> {
+  const form = new FormData();
+  if (file.takenAtMs !== undefined) form.append('taken_at_ms', String(file.takenAtMs));
+  if (file.utcOffsetMin !== undefined) form.append('utc_offset_min', String(file.utcOffsetMin));
+  form.append('files', new File([new Uint8Array(readFileSync(file.path))], file.name));
+  const res = await fetch(`${server.url}/api/upload`, { method: 'POST', body: form });
+  expect(res.status).toBe(200);
+  return (await res.json()).results[0];
+}
+
+function row(id: number): any {
+  const db = new Database(path.join(data, 'selvane.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM files WHERE id = ?').get(id);
+  } finally {
+    db.close();
+  }
+}
+
+const idOf = (key: keyof typeof corpus) => results.get(key).id as number;
+const get = (url: string, headers: Record<string, string> = {}) => fetch(`${server.url}${url}`, { headers });
+
+/** Colour of the top and bottom rows' middle pixels. */
+async function topAndBottom(img: Buffer): Promise<number[][]> {
+  const { data: px, info } = await sharp(img).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const at = (y: number) => [
+    ...px.subarray((y * info.width + (info.width >> 1)) * 3, (y * info.width + (info.width >> 1)) * 3 + 3),
+  ];
+  return [at(2), at(info.height - 3)];
+}
+
+async function waitForPlayable(id: number): Promise<string> {
+  for (;;) {
+    const { status } = await (await get(`/api/media/${id}/playback-status`)).json();
+    if (status !== 'preparing') return status;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function probe(file: string): any {
+  return JSON.parse(
+    execFileSync(
+      'ffprobe',
+      ['-v', 'error', '-print_format', 'json', '-show_streams', '-select_streams', 'v:0', file],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  ).streams[0];
+}
+
+beforeAll(async () => {
+  if (!canRun) return;
+  dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-phone-'));
+  data = mkdtempSync(path.join(os.tmpdir(), 'selvane-phone-data-'));
+  corpus = await makeCorpus(dir);
+  server = await spawnServer(data, { env: { ...process.env, TZ: 'Europe/Berlin' } });
+  // The clip before its photo, as a phone's upload order may have it.
+  const order: (keyof typeof corpus)[] = [
+    'live',
+    ...(Object.keys(corpus) as (keyof typeof corpus)[]).filter((k) => k !== 'live'),
+  ];
+  for (const key of order) results.set(key, await send(corpus[key]));
+}, 120_000);
+
+afterAll(async () => {
+  await server?.kill();
+  for (const d of [dir, data]) if (d) rmSync(d, { recursive: true, force: true });
+});
+
+describe.runIf(canRun)('phone photos', () => {
+  it('HEIC: the thumbnail is the picture, upright once; browsers get a JPEG, Open original the HEIC', async () => {
+    const id = idOf('heic');
+    expect(results.get('heic').status).toBe('uploaded');
+    expect(row(id)).toMatchObject({
+      width: 120,
+      height: 160,
+      true_datetime: '2024-05-01 10:00:00',
+      make: 'Apple',
+    });
+    const thumb = await get(`/api/thumbnail/${id}`);
+    expect(thumb.headers.get('cache-control')).not.toBe('no-cache');
+    const img = Buffer.from(await thumb.arrayBuffer());
+    expect(await sharp(img).metadata()).toMatchObject({ width: 120, height: 160 });
+    const [top, bottom] = await topAndBottom(img);
+    expect(top[0]).toBeGreaterThan(150);
+    expect(bottom[2]).toBeGreaterThan(150);
+
+    const shown = await get(`/api/media/${id}`, { accept: CHROME_ACCEPT });
+    expect(shown.headers.get('content-type')).toBe('image/jpeg');
+    expect(await sharp(Buffer.from(await shown.arrayBuffer())).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 120,
+      height: 160,
+    });
+    const safari = await get(`/api/media/${id}`, { accept: 'image/webp,image/heic,image/*;q=0.8' });
+    expect(safari.headers.get('content-type')).toBe('image/heic');
+    const original = Buffer.from(
+      await (await get(`/api/media/${id}?original=true`, { accept: CHROME_ACCEPT })).arrayBuffer(),
+    );
+    expect(original.equals(readFileSync(corpus.heic.path))).toBe(true);
+  });
+
+  it('.heif from Android phones gets a real thumbnail and its date', async () => {
+    const id = idOf('heif');
+    expect(row(id)).toMatchObject({
+      true_datetime: '2024-06-01 12:00:00',
+      width: 240,
+      height: 160,
+      filename: '20240601_120000.heif',
+    });
+    const thumb = await get(`/api/thumbnail/${id}`);
+    expect(thumb.headers.get('cache-control')).not.toBe('no-cache');
+  });
+
+  it('keeps EXIF local times as written, also in the hour the clocks skip; portrait JPEGs stand upright', () => {
+    expect(row(idOf('dst')).true_datetime).toBe('2024-03-31 02:30:00');
+    expect(row(idOf('portraitJpeg'))).toMatchObject({
+      width: 120,
+      height: 160,
+      true_datetime: '2024-01-05 09:00:00',
+    });
+  });
+
+  it('dates an undated screenshot by the time and zone the app sends', () => {
+    expect(row(idOf('screenshot')).true_datetime).toBe('2024-04-01 09:15:00');
+  });
+
+  it('takes a JPEG named without an extension by its bytes and names it .jpg', () => {
+    expect(results.get('noName').status).toBe('uploaded');
+    expect(row(idOf('noName')).filename).toBe('image_1234.jpg');
+  });
+
+  it('turns CMYK to sRGB: the red patch stays red in the thumbnail', async () => {
+    const [top, bottom] = await topAndBottom(
+      Buffer.from(await (await get(`/api/thumbnail/${idOf('cmyk')}`)).arrayBuffer()),
+    );
+    expect(top[0]).toBeGreaterThan(170);
+    expect(top[1]).toBeLessThan(90);
+    expect(Math.min(...bottom)).toBeGreaterThan(220);
+  });
+
+  it('a re-saved copy reaches Duplicates beside the camera file with its own reason', async () => {
+    const copy = results.get('resaved');
+    expect(copy.status).toBe('already_in_library');
+    const pairs = await (await get('/api/duplicates')).json();
+    expect(pairs).toContainEqual(
+      expect.objectContaining({
+        id: copy.id,
+        duplicate_of: idOf('camera'),
+        duplicate_reason: NEAR_DUPLICATE_REASON,
+        keep_filename: 'DSC_0100.jpg',
+      }),
+    );
+  });
+
+  it('RAW: a DNG shows its preview upright; one without a preview is refused naming its format', async () => {
+    const id = idOf('dng');
+    expect(row(id)).toMatchObject({
+      width: 480,
+      height: 640,
+      true_datetime: '2024-02-02 08:00:00',
+      model: 'Pixel 8',
+    });
+    const shown = await get(`/api/media/${id}`, { accept: CHROME_ACCEPT });
+    expect(shown.headers.get('content-type')).toBe('image/jpeg');
+    expect(await sharp(Buffer.from(await shown.arrayBuffer())).metadata()).toMatchObject({
+      width: 480,
+      height: 640,
+    });
+    expect(results.get('bareDng')).toEqual({
+      filename: 'bare.dng',
+      status: 'failed',
+      error: 'This DNG file has no preview this library can read',
+      detail: 'This DNG file has no preview this library can read',
+      unsupported_format: 'DNG',
+    });
+  });
+});
+
+describe.runIf(canRun)('phone videos', () => {
+  it('iPhone: the local time of filming, its place and its upright size, on a server in another zone', async () => {
+    const id = idOf('iphoneMov');
+    expect(row(id)).toMatchObject({
+      true_datetime: '2024-03-10 09:34:12',
+      width: 120,
+      height: 160,
+      make: 'Apple',
+    });
+    expect(row(id).gps_lat).toBeCloseTo(35.6895, 4);
+    expect(row(id).gps_lon).toBeCloseTo(139.6917, 4);
+  });
+
+  it('Android: the UTC time in the zone the phone sends, the location tag, and an H.264 copy of HEVC in MP4', async () => {
+    const id = idOf('androidMp4');
+    expect(row(id)).toMatchObject({ true_datetime: '2024-07-04 18:00:00' });
+    expect(row(id).gps_lon).toBeCloseTo(-74.006, 3);
+    expect(await waitForPlayable(id)).toBe('ready');
+    const copy = path.join(data, 'cache', 'playable', `${id}.mp4`);
+    expect(probe(copy)).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p' });
+    expect((await get(`/api/media/${id}`)).headers.get('content-type')).toBe('video/mp4');
+  });
+
+  it('10-bit HDR becomes 8-bit BT.709 SDR', async () => {
+    const id = idOf('hdr');
+    expect(await waitForPlayable(id)).toBe('ready');
+    const copy = probe(path.join(data, 'cache', 'playable', `${id}.mp4`));
+    expect(copy).toMatchObject({
+      codec_name: 'h264',
+      pix_fmt: 'yuv420p',
+      color_transfer: 'bt709',
+      color_primaries: 'bt709',
+    });
+  });
+
+  it('an H.264 MP4 plays as it is; a portrait clip is stored upright', async () => {
+    const id = idOf('portraitVideo');
+    expect(row(id)).toMatchObject({ width: 120, height: 160 });
+    expect(await waitForPlayable(id)).toBe('direct');
+  });
+
+  it('Live Photo: the grid shows the photo once, naming its clip; both files stay', async () => {
+    const photo = idOf('heic');
+    const clip = idOf('live');
+    const { items } = await (await get('/api/gallery?page_size=200')).json();
+    expect(items.filter((i: any) => i.id === photo)).toEqual([
+      expect.objectContaining({ live_video_id: clip }),
+    ]);
+    expect(items.some((i: any) => i.id === clip)).toBe(false);
+    expect((await get(`/api/media/${clip}?original=true`)).status).toBe(200);
+    expect(row(clip)).toMatchObject({ true_datetime: '2024-05-01 10:00:01', duplicate_of: null });
+  });
+});
+
+describe.runIf(canRun)('limits', () => {
+  it('an image over the pixel limit is refused as too large, naming its size', async () => {
+    // A PNG of 30000 × 30000 pixels in its header, with hardly any data: its size is known unread.
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(30000, 0);
+    ihdr.writeUInt32BE(30000, 4);
+    ihdr.set([8, 2, 0, 0, 0], 8);
+    const crc32 = (bytes: Buffer) => {
+      let c = ~0;
+      for (const b of bytes) {
+        c ^= b;
+        for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+      }
+      return ~c >>> 0;
+    };
+    const chunk = (type: string, body: Buffer) => {
+      const len = Buffer.alloc(4);
+      len.writeUInt32BE(body.length);
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type), body])));
+      return Buffer.concat([len, Buffer.from(type), body, crc]);
+    };
+    const file = path.join(dir, 'huge.png');
+    writeFileSync(
+      file,
+      Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        chunk('IHDR', ihdr),
+        chunk('IDAT', deflateSync(Buffer.alloc(64))),
+        chunk('IEND', Buffer.alloc(0)),
+      ]),
+    );
+    expect(await send({ name: 'huge.png', path: file })).toMatchObject({
+      status: 'failed',
+      error: 'Too large (900 megapixels; the limit is 268)',
+    });
+  });
+
+  it('a file of another kind is refused naming the format', async () => {
+    const file = path.join(dir, 'notes.pdf');
+    writeFileSync(file, '%PDF-1.4\n%…');
+    expect(await send({ name: 'scan', path: file })).toMatchObject({
+      status: 'failed',
+      error: 'Not a photo or video this library can show (PDF document)',
+      unsupported_format: 'PDF document',
+    });
+  });
+});
