@@ -5,6 +5,7 @@ import { installHooks } from './hooks';
 import '../platform/index';
 import { registerShellCache } from '../platform/shell-cache/register';
 import './upload-screen/index';
+import { installModalFocus } from './modal-focus';
 import { wireNavMeasure } from './nav-measure';
 import { inNextTask } from './next-task';
 import { currentScreenKey, showCurrentScreen, switchToScreen } from './router';
@@ -30,7 +31,8 @@ function wireNavButtons(): void {
 }
 
 function start(): void {
-  getFrame();
+  const frame = getFrame();
+  installModalFocus([frame.overlayHost, frame.uploadQuestionHost]);
   try {
     uploadScreenHooks()?.wire?.();
   } catch (err) {

@@ -90,6 +90,9 @@ export function settingRow(
 ): HTMLElement {
   const hint =
     typeof opts.hint === 'string' ? h('div', { class: 'cfg-hint' }, opts.hint) : (opts.hint ?? null);
+  // A field the row holds bare is named by the row's label.
+  const field = control instanceof HTMLInputElement || control instanceof HTMLSelectElement;
+  if (field && !control.hasAttribute('aria-label')) control.setAttribute('aria-label', label);
   return h(
     'div',
     { class: `cfg-row${opts.class ? ` ${opts.class}` : ''}` },

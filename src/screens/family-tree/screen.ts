@@ -112,7 +112,11 @@ function build(container: HTMLElement): void {
       'data-tv-focusable': true,
     },
   });
-  const suggestions = h('div', { class: 'ft-suggestions', hidden: true, attrs: { role: 'listbox' } });
+  const suggestions = h('div', {
+    class: 'ft-suggestions',
+    hidden: true,
+    attrs: { role: 'listbox', 'aria-label': 'Suggestions' },
+  });
   const status = h('div', {
     class: 'status-line ft-status',
     attrs: { role: 'status', 'aria-live': 'polite' },

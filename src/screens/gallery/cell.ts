@@ -7,6 +7,7 @@ import { isTvMode } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { mediaLabel } from '../../ui/media-label';
 import { icon } from '../../ui/icons';
+import { cellTabIndex } from './grid-keys';
 import { galleryHooks } from './hooks';
 import type { GalleryState } from './state';
 import { startThumbnail, type ThumbLoad } from './thumb-retry';
@@ -57,13 +58,14 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
       class: `gallery-cell${video ? ' is-video' : ''}${pinned && !state.selectMode ? ' pinned' : ''}`,
       dataset: { fileId: item.id, index },
       attrs: {
-        tabindex: 0,
+        tabindex: cellTabIndex(index),
         'data-tv-focusable': 'cell',
         [TV_KEY_ATTR]: `cell:${item.id}`,
-        role: 'group',
-        'aria-label': mediaLabel(item),
+        role: 'gridcell',
       },
     },
+    // Named by its content, not aria-label: the pin and tag inside are part of what it says.
+    h('span', { class: 'sr-only' }, mediaLabel(item)),
     img,
     video ? h('span', { class: 'gallery-badge', attrs: { 'aria-hidden': 'true' } }, '▶') : null,
   );
@@ -72,10 +74,12 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
     cell.classList.add('select-mode');
     const on = galleryHooks.isSelected?.(item.id) ?? false;
     cell.classList.toggle('selected', on);
-    cell.setAttribute('aria-pressed', String(on));
+    cell.setAttribute('aria-selected', String(on));
     cell.append(h('span', { class: 'tile-check gallery-check', attrs: { 'aria-hidden': 'true' } }, '✓'));
   } else {
     const hint = pinned ? PINNED_HINT : PIN_HINT;
+    // By keyboard the grid is one stop; the pin is the D-pad's on a TV.
+    const tv = isTvMode();
     cell.append(
       h(
         'button',
@@ -87,6 +91,7 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
             'aria-label': hint,
             'aria-pressed': String(pinned),
             'data-tv-focusable': true,
+            tabindex: tv ? null : -1,
           },
         },
         icon('pin'),
@@ -105,7 +110,7 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
         {
           class: 'gallery-tag',
           dataset: { personId: persons[0].id },
-          attrs: { type: 'button', 'data-tv-focusable': !tv, tabindex: tv ? -1 : null },
+          attrs: { type: 'button', 'data-tv-focusable': !tv, tabindex: -1 },
         },
         personTagText(persons),
       ),

@@ -41,6 +41,8 @@ export interface WindowedGridOptions {
    */
   pendingSlots?(loaded: number, columns: number): number;
   emptyText: string;
+  /** Runs after every draw of the window (the keyboard's one Tab stop follows it). */
+  onDrawn?(): void;
 }
 
 /** Screens of overscan drawn above and below the visible part. */
@@ -99,6 +101,9 @@ export class WindowedGrid {
       focused instanceof HTMLElement && focused.classList.contains('gallery-slot') ? focused : null;
     if (rebuild) this.clear();
     this.empty.hidden = items.length > 0;
+    // A grid holds rows; the empty text and its action are no part of one.
+    if (items.length > 0) this.opts.scroller.setAttribute('role', 'grid');
+    else this.opts.scroller.removeAttribute('role');
     this.update();
     if (focus && !focused?.isConnected) this.refocus(focus);
     // The file that came into a held place takes the focus that waited there.
@@ -298,6 +303,7 @@ export class WindowedGrid {
       }
       prev = el;
     }
+    this.opts.onDrawn?.();
   }
 
   private buildRow(row: LayoutRow, load: ThumbLoad): HTMLElement {
@@ -310,12 +316,17 @@ export class WindowedGrid {
       // Each month's label stands over the column where it begins and may run on to the next one.
       return h(
         'div',
-        { class: 'gallery-month gallery-month-flow', style, dataset: { month: row.key } },
+        {
+          class: 'gallery-month gallery-month-flow',
+          style,
+          dataset: { month: row.key },
+          attrs: { role: 'row' },
+        },
         row.marks.map((m, i) => {
           const next = row.marks![i + 1];
           const columns = (next ? next.column : this.layout.columns) - m.column;
           return h(
-            'h3',
+            'div',
             {
               class: 'gallery-month-mark',
               dataset: { month: m.key },
@@ -323,16 +334,26 @@ export class WindowedGrid {
                 left: `${m.column * (cellSize + gap)}px`,
                 width: `${columns * (cellSize + gap) - gap}px`,
               },
+              attrs: { role: 'gridcell' },
             },
-            monthLabel(m.key),
+            h('h2', { class: 'gallery-month-text' }, monthLabel(m.key)),
           );
         }),
       );
     }
     if (row.kind === 'heading') {
-      return h('h3', { class: 'gallery-month', style, dataset: { month: row.key } }, monthLabel(row.key));
+      // A month's label is a row of the grid holding a heading, so both readers' lists find it.
+      return h(
+        'div',
+        { class: 'gallery-month', style, dataset: { month: row.key }, attrs: { role: 'row' } },
+        h(
+          'div',
+          { class: 'gallery-month-cell', attrs: { role: 'gridcell' } },
+          h('h2', { class: 'gallery-month-text' }, monthLabel(row.key)),
+        ),
+      );
     }
-    const el = h('div', { class: 'gallery-row', style });
+    const el = h('div', { class: 'gallery-row', style, attrs: { role: 'row' } });
     for (let i = row.start; i < row.start + row.count; i++)
       el.append(i < this.items.length ? this.opts.buildCell(this.items[i], i, load) : slotCell(i));
     return el;
@@ -351,7 +372,7 @@ function slotCell(index: number): HTMLElement {
   return h('div', {
     class: 'gallery-cell gallery-slot',
     dataset: { index },
-    attrs: { tabindex: 0, 'data-tv-focusable': 'cell', 'aria-label': 'Loading' },
+    attrs: { tabindex: 0, 'data-tv-focusable': 'cell', 'aria-label': 'Loading', role: 'gridcell' },
   });
 }
 

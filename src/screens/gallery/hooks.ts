@@ -71,7 +71,7 @@ export function markCellSelected(fileId: number, on: boolean): void {
   const cell = drawnCell(fileId);
   if (cell) {
     cell.classList.toggle('selected', on);
-    cell.setAttribute('aria-pressed', String(on));
+    cell.setAttribute('aria-selected', String(on));
   }
 }
 

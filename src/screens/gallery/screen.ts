@@ -8,6 +8,8 @@ import { loadFailed } from '../../ui/load-failed';
 import { pressedCellButton } from './cell-buttons';
 import { buildCell, isVideo } from './cell';
 import { WindowedGrid } from './grid';
+import { installGridKeys, syncRovingStop } from './grid-keys';
+import { EMPTY_LAYOUT } from './layout';
 import { announceFrame, type GalleryFrame, galleryHooks } from './hooks';
 import { createPager } from './paging';
 import { monthLabel } from './months';
@@ -230,8 +232,17 @@ function buildFrame(container: HTMLElement): void {
     // On a TV every file still to come has its place: the row under the focused one always exists,
     // even while its page is on its way, and the TV bar lies below the library's true end only.
     pendingSlots: (loaded, columns) => tvPendingSlots(loaded, columns),
+    onDrawn: () => syncRovingStop(scroller),
   });
   scroller.addEventListener('click', onGridClick);
+  installGridKeys({
+    scroller,
+    layout: () => grid?.layout ?? EMPTY_LAYOUT,
+    loaded: () => galleryState.items.length,
+    reveal: (index) => grid?.revealItem(index) ?? null,
+    selectMode: () => galleryState.selectMode,
+    enterSelectMode: (id) => galleryHooks.enterSelectMode?.(id),
+  });
   // The viewer's code is asked for at the first touch or key on the grid, ahead of the tap's click,
   // so start-up carries none of it.
   const prefetchViewer = () => void loadViewer().catch(() => {});

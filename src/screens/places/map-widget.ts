@@ -27,6 +27,11 @@ export function makePinIcon(precise: boolean): L.DivIcon {
   });
 }
 
+/** A pin's accessible name: its place and how many photos were taken there. */
+export function pinName(pin: Pick<MapPin, 'location_text' | 'photo_count'>): string {
+  return `${pin.location_text}, ${pin.photo_count} ${pin.photo_count === 1 ? 'photo' : 'photos'}`;
+}
+
 export interface PlacesMap {
   /** Replaces every marker; fits the view to them (when any) with the given zoom limit. */
   showPins(pins: MapPin[], fitMaxZoom: number): void;
@@ -60,7 +65,11 @@ export function createPlacesMap(container: HTMLElement, onPinTap: (pin: MapPin) 
       clusters.clearLayers();
       const points: L.LatLngExpression[] = [];
       for (const pin of pins) {
-        const marker = L.marker([pin.lat, pin.lon], { icon: makePinIcon(pin.precise !== false) });
+        const marker = L.marker([pin.lat, pin.lon], {
+          icon: makePinIcon(pin.precise !== false),
+          // The marker is a button: its name says where and how much.
+          title: pinName(pin),
+        });
         marker.on('click', () => onPinTap(pin));
         clusters.addLayer(marker);
         points.push([pin.lat, pin.lon]);

@@ -5,6 +5,7 @@ import { BACK_RANK, registerBackLayer } from '../../ui/back-layers';
 import { closeButton } from '../../ui/close-button';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
+import { mediaLabel } from '../../ui/media-label';
 import { openSheet, type Sheet as UiSheet } from '../../ui/sheet';
 import { languageTag } from '../../platform/locale';
 import { sheetSubtitle } from './pin-text';
@@ -139,6 +140,7 @@ function thumbCell(item: GalleryItem, index: number): HTMLElement {
     {
       class: 'pin-sheet-cell',
       dataset: { index, fileId: item.id },
+      attrs: { type: 'button', 'aria-label': mediaLabel(item) },
       on: { click: () => openPhotoViewer(index) },
     },
     img,

@@ -51,7 +51,11 @@ function buildScreen(container: HTMLElement): void {
       'aria-label': 'Search places',
     },
   });
-  const suggestions = h('div', { class: 'places-suggestions', hidden: true, attrs: { role: 'listbox' } });
+  const suggestions = h('div', {
+    class: 'places-suggestions',
+    hidden: true,
+    attrs: { role: 'listbox', 'aria-label': 'Suggestions' },
+  });
   chipRow = h('div', { class: 'places-chips' });
   status = h('div', { class: 'status-line places-status' });
   mapBox = h('div', { class: 'places-map' });

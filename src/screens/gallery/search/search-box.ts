@@ -160,6 +160,7 @@ export function wireSearchTokenInput(
   list.hidden = true;
   list.classList.add('search-suggestions');
   list.setAttribute('role', 'listbox');
+  if (!list.hasAttribute('aria-label')) list.setAttribute('aria-label', 'Suggestions');
 
   return {
     dispose() {

@@ -141,7 +141,11 @@ function buildEditPanel(item: GalleryItem, token: number, face: Face, typed?: st
       'data-tv-focusable': true,
     },
   });
-  const list = h('div', { class: 'face-suggestions', hidden: true, attrs: { role: 'listbox' } });
+  const list = h('div', {
+    class: 'face-suggestions',
+    hidden: true,
+    attrs: { role: 'listbox', 'aria-label': 'Suggestions' },
+  });
   const hideList = () => hideSuggestionList(list);
   nameSuggest?.cancel();
   const suggest = debouncedLatest<string, string[]>({
