@@ -14,7 +14,8 @@ import {
 } from './nav-return';
 import { createNavigators } from './navigate';
 import { createOpenOriginal, type OriginalApi } from './open-original';
-import { switchToScreen } from './router';
+import { currentScreenKey, switchToScreen } from './router';
+import { isTvMode } from '../tv-nav/tv-mode';
 
 declare global {
   interface Window {
@@ -38,10 +39,13 @@ export function installHooks(): void {
   arrow.addEventListener('click', () => popNavReturn());
 
   registerFullscreenLayer();
-  const handleHardwareBack = createHardwareBack({
-    isShown: () => !arrow.hidden && hasNavReturn(),
-    press: () => arrow.click(),
-  });
+  const handleHardwareBack = createHardwareBack(
+    {
+      isShown: () => !arrow.hidden && hasNavReturn(),
+      press: () => arrow.click(),
+    },
+    () => focusTvBarItem(frame.tvNav),
+  );
 
   const original = createOpenOriginal({
     api: () => (window as unknown as { SelvaneAPI?: OriginalApi }).SelvaneAPI,
@@ -61,4 +65,13 @@ export function installHooks(): void {
   });
 
   installWebBackHook(() => window.handleHardwareBack());
+}
+
+/** On a TV, focus from a screen's content goes to that screen's item on the TV bar. */
+function focusTvBarItem(bar: HTMLElement): boolean {
+  if (!isTvMode() || bar.contains(document.activeElement)) return false;
+  const item = bar.querySelector<HTMLElement>(`.nav-btn[data-screen="${currentScreenKey()}"]`);
+  if (!item || item.hidden) return false;
+  item.focus();
+  return true;
 }

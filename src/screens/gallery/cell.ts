@@ -2,6 +2,7 @@
 // select-mode check. Taps are handled once for the whole grid (onGridClick in screen.ts, with
 // cell-buttons.ts for the pin and the tag), so a cell is cheap.
 import type { GalleryItem } from '../../api-selvane/types-gallery';
+import { HOLD_ATTR } from '../../tv-nav/keys';
 import { TV_KEY_ATTR } from '../../tv-nav/target-key';
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
@@ -51,6 +52,7 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
 
   const video = isVideo(item);
   const pinned = state.slideshowStartId === item.id;
+  const tv = isTvMode();
   const cell = h(
     'div',
     {
@@ -62,6 +64,8 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
         [TV_KEY_ATTR]: `cell:${item.id}`,
         role: 'group',
         'aria-label': mediaLabel(item),
+        // A TV pins with a held OK (the remote's long press), so its pin is a mark, not a stop.
+        [HOLD_ATTR]: tv && !state.selectMode,
       },
     },
     img,
@@ -86,7 +90,8 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
             type: 'button',
             'aria-label': hint,
             'aria-pressed': String(pinned),
-            'data-tv-focusable': true,
+            'data-tv-focusable': !tv,
+            tabindex: tv ? -1 : null,
           },
         },
         icon('pin'),
@@ -98,7 +103,6 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
   if (state.showTags && persons.length > 0) {
     // On a TV the tag is the cell's caption, not a stop of its own: a person's tree is reached
     // from the photo's viewer, so the remote walks cell by cell.
-    const tv = isTvMode();
     cell.append(
       h(
         'button',

@@ -2,6 +2,7 @@
 // filter row and the select bar. Other Gallery features and the search controls call
 // `loadFirstPage` then `renderAll` after changing the filters.
 import type { SelvaneAPIType } from '../../api-selvane/client';
+import { HOLD_EVENT } from '../../tv-nav/keys';
 import { isTvMode, TV_MODE_EVENT } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
@@ -232,6 +233,12 @@ function buildFrame(container: HTMLElement): void {
     pendingSlots: (loaded, columns) => tvPendingSlots(loaded, columns),
   });
   scroller.addEventListener('click', onGridClick);
+  // A held OK on a TV: the remote's long press pins the cell (or clears its pin).
+  scroller.addEventListener(HOLD_EVENT, (ev) => {
+    const cell = (ev.target as Element | null)?.closest<HTMLElement>('.gallery-cell');
+    const item = galleryState.items[Number(cell?.dataset.index)];
+    if (item && item.id === Number(cell?.dataset.fileId) && !galleryState.selectMode) togglePin(item.id);
+  });
   // The viewer's code is asked for at the first touch or key on the grid, ahead of the tap's click,
   // so start-up carries none of it.
   const prefetchViewer = () => void loadViewer().catch(() => {});
