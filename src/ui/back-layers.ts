@@ -12,6 +12,8 @@ export const BACK_RANK = {
   bin: 8,
   treeList: 9,
   settings: 10,
+  /** The TV's year rail: Back returns to the grid before it goes to the TV bar. */
+  yearRail: 11,
 } as const;
 
 export type BackRank = (typeof BACK_RANK)[keyof typeof BACK_RANK];

@@ -19,6 +19,7 @@ import { setViewerHost } from './viewer/host';
 import { loadViewer, openGalleryViewerAt } from './viewer/lightbox';
 import { navigateToPersonFromPhoto } from './viewer/person-jump';
 import { buildYearPanel, type YearPanel } from './year-panel';
+import { buildYearRail, type YearRail } from './year-rail';
 import './gallery.css';
 
 export const EMPTY_TEXT = 'No photos match yet.';
@@ -34,6 +35,7 @@ export const loadNextPage = (): Promise<boolean> => pager.loadNextPage();
 
 let grid: WindowedGrid | null = null;
 let years: YearPanel | null = null;
+let rail: YearRail | null = null;
 let frame: GalleryFrame | null = null;
 
 /** Redraws the filter row, the grid and the select bar from the state. */
@@ -144,6 +146,7 @@ async function loadTimeline(): Promise<void> {
     // The list stays as it was; the panel keeps "Loading years…" until a Refresh brings it.
   }
   if (galleryModule.yearPanelOpen) years?.draw();
+  if (rail?.isOpen()) rail.draw();
 }
 
 async function loadFlags(): Promise<void> {
@@ -177,6 +180,27 @@ async function jumpToYear(year: string): Promise<void> {
   await loadFirstPage();
   renderAll();
   grid?.scrollToTop();
+}
+
+/** The TV rail's choice: that year (or every year again), with focus on its first file. */
+async function railJump(year: string | null): Promise<void> {
+  if (year) await jumpToYear(year);
+  else {
+    delete galleryState.filters.year;
+    await loadFirstPage();
+    renderAll();
+    grid?.scrollToTop();
+  }
+  grid?.revealItem(0)?.focus({ preventScroll: true });
+}
+
+/** Focus back on a file's cell, drawing its row first when it is out of the window. */
+function focusFile(fileId: number): boolean {
+  const index = galleryState.items.findIndex((it) => it.id === fileId);
+  const cell = index < 0 ? null : grid?.revealItem(index);
+  if (!cell) return false;
+  cell.focus({ preventScroll: true });
+  return true;
 }
 
 function togglePin(fileId: number): void {
@@ -217,7 +241,8 @@ function buildFrame(container: HTMLElement): void {
   const scroller = h('div', { class: 'gallery-scroll', attrs: { 'aria-label': 'Photos' } });
   const selectBar = h('div', { class: 'gallery-select-bar' });
   years = buildYearPanel(galleryState, galleryModule, (y) => void jumpToYear(y));
-  const area = h('div', { class: 'gallery-grid-area' }, scroller, years.strip, years.panel);
+  rail = buildYearRail(galleryState, { jump: (y) => void railJump(y), returnTo: focusFile });
+  const area = h('div', { class: 'gallery-grid-area' }, rail.el, scroller, years.strip, years.panel);
   const root = h('div', { class: 'gallery' }, toolbar.el, filterRow, area, selectBar);
   container.append(root);
 
