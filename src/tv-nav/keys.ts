@@ -1,5 +1,6 @@
 // Remote keys in TV mode: arrows move focus (even out of a text field, whose typing comes from the
 // on-screen keyboard), and the select key taps targets that would not act on Enter by themselves.
+import { OWN_KEYS_ATTR } from '../ui/keys';
 import { isDisabled } from './focus-candidates';
 import { isMarked, moveFocus } from './focus-move';
 import { directionOfKey } from './focus-score';
@@ -23,11 +24,7 @@ export function isTextEntry(el: Element): boolean {
   );
 }
 
-/**
- * A target that takes some arrows itself (a photo that walks its list, a video that seeks) names
- * them in this attribute, e.g. "left right"; those keys then reach it unmoved.
- */
-export const OWN_KEYS_ATTR = 'data-tv-own-keys';
+export { OWN_KEYS_ATTR } from '../ui/keys';
 /**
  * A target with this attribute tells a held select key from a press: released early it is a tap,
  * held for `HOLD_MS` it receives a `tv-hold` event instead (the remote's long press).

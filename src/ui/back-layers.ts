@@ -3,6 +3,8 @@
 
 export const BACK_RANK = {
   fullscreenVideo: 1,
+  /** A TV's full-screen player (a memory video). */
+  tvPlayer: 1,
   voice: 2,
   slideshow: 3,
   viewerEditor: 4,

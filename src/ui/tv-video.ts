@@ -1,6 +1,8 @@
 // A video driven by a remote: OK plays or pauses, Left and Right seek, and a line under the picture
 // says whether it plays and where it stands (the player's own controls cannot be reached by a D-pad).
+import { BACK_RANK, registerBackLayer } from './back-layers';
 import { h } from './dom';
+import { OWN_KEYS_ATTR } from './keys';
 import './tv-video.css';
 
 export const SEEK_SECONDS = 10;
@@ -63,4 +65,52 @@ export function wireTvVideo(host: HTMLElement, video: HTMLVideoElement): HTMLEle
   draw();
   host.append(line);
   return line;
+}
+
+let player: { layer: HTMLElement; opener: HTMLElement | null } | null = null;
+let playerRegistered = false;
+
+export function closeTvPlayer(): void {
+  if (!player) return;
+  const { layer, opener } = player;
+  player = null;
+  for (const v of layer.querySelectorAll('video')) v.pause();
+  layer.remove();
+  if (opener?.isConnected) opener.focus({ preventScroll: true });
+}
+
+/**
+ * Plays a video over the whole screen for the remote (a memory's video on a TV): focus on the
+ * picture, OK plays or pauses, Left and Right seek, Back stops it and returns focus to `opener`.
+ */
+export function openTvPlayer(src: string, label: string, opener: HTMLElement | null): HTMLElement {
+  closeTvPlayer();
+  if (!playerRegistered) {
+    playerRegistered = true;
+    registerBackLayer({ rank: BACK_RANK.tvPlayer, isOpen: () => !!player, close: closeTvPlayer });
+  }
+  const video = h('video', { class: 'tv-player-video', attrs: { src, playsinline: true, preload: 'auto' } });
+  const host = h(
+    'div',
+    {
+      class: 'tv-player-media',
+      attrs: { tabindex: 0, 'data-tv-focusable': '', [OWN_KEYS_ATTR]: 'left right', 'aria-label': label },
+    },
+    video,
+  );
+  wireTvVideo(host, video);
+  const layer = h(
+    'div',
+    {
+      class: 'tv-player',
+      attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': label, 'data-tv-overlay': 'player' },
+    },
+    h('div', { class: 'tv-player-title' }, label),
+    host,
+  );
+  document.body.append(layer);
+  player = { layer, opener };
+  host.focus({ preventScroll: true });
+  void video.play()?.catch(() => {});
+  return layer;
 }

@@ -238,7 +238,11 @@ function onGridClick(ev: MouseEvent): void {
 function buildFrame(container: HTMLElement): void {
   const toolbar = buildToolbar(() => void refresh());
   const filterRow = h('div', { class: 'gallery-filter-row' });
-  const scroller = h('div', { class: 'gallery-scroll', attrs: { 'aria-label': 'Photos' } });
+  // A TV's first focus on the Gallery is its first photo.
+  const scroller = h('div', {
+    class: 'gallery-scroll',
+    attrs: { 'aria-label': 'Photos', 'data-tv-start': true },
+  });
   const selectBar = h('div', { class: 'gallery-select-bar' });
   years = buildYearPanel(galleryState, galleryModule, (y) => void jumpToYear(y));
   rail = buildYearRail(galleryState, { jump: (y) => void railJump(y), returnTo: focusFile });
