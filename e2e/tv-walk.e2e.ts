@@ -60,9 +60,10 @@ for (const viewport of [
       server,
     }) => {
       await openTv(page, server.url);
+      // A photo followed by a photo: Left and Right on a video seek rather than walk.
       const first = await page.evaluate(() =>
-        Number(
-          document.querySelector<HTMLElement>('#screen-gallery .gallery-cell:not(.is-video)')?.dataset.index,
+        [...document.querySelectorAll<HTMLElement>('#screen-gallery .gallery-cell')].findIndex(
+          (c, i, all) => !c.classList.contains('is-video') && !all[i + 1]?.classList.contains('is-video'),
         ),
       );
       expect(first).toBeLessThan(6);
@@ -87,16 +88,16 @@ for (const viewport of [
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.className ?? ''))
         .toContain('viewer-media');
-      // One press reaches each arrow; from there one press comes back to the photo.
-      for (const [key, cls] of [
-        ['ArrowRight', 'viewer-next'],
-        ['ArrowLeft', 'viewer-media'],
-        ['ArrowLeft', 'viewer-prev'],
-        ['ArrowRight', 'viewer-media'],
-      ]) {
-        await page.keyboard.press(key);
-        expect(await page.evaluate(() => document.activeElement?.className ?? ''), key).toContain(cls);
-      }
+      // Left and Right on the photo walk the list, focus staying on the photo, its place under it.
+      const total = await page.evaluate(() => window.GalleryScreen.state.total);
+      const count = viewer.locator('.viewer-count');
+      await expect(count).toHaveText(`${first + 1} of ${total}`);
+      await page.keyboard.press('ArrowRight');
+      await expect(count).toHaveText(`${first + 2} of ${total}`);
+      expect(await page.evaluate(() => document.activeElement?.className ?? '')).toContain('viewer-media');
+      await page.keyboard.press('ArrowLeft');
+      await expect(count).toHaveText(`${first + 1} of ${total}`);
+      expect(await page.evaluate(() => document.activeElement?.className ?? '')).toContain('viewer-media');
       await page.keyboard.press('Escape');
       await expect(viewer).toHaveCount(0);
       await expect.poll(() => focusedCell(page)).toBe(first);
