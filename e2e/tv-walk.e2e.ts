@@ -1,24 +1,7 @@
 // Walking each TV screen with the remote alone: one press, one step, and focus back where it was.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { waitForGrid } from './gallery-helpers';
-import { installNativeFakes } from './native-fakes';
-
-async function openTv(page: Page, url: string): Promise<void> {
-  await installNativeFakes(page, { tvMode: true });
-  await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), url);
-  await page.goto(`${url}/`);
-  await waitForGrid(page);
-  await expect(page.locator('html')).toHaveClass(/\btv-mode\b/);
-}
-
-/** The index of the focused gallery cell, or -1 when focus is on anything else. */
-function focusedCell(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return el?.classList.contains('gallery-cell') ? Number(el.dataset.index) : -1;
-  });
-}
+import { focusedCell, openTv } from './tv-helpers';
 
 /** What has focus: where it stands on the page (scroll included) and what kind of stop it is. */
 function focusedStop(page: Page, scroller: string) {
