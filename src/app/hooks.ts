@@ -16,6 +16,7 @@ import { createNavigators } from './navigate';
 import { createOpenOriginal, type OriginalApi } from './open-original';
 import { currentScreenKey, switchToScreen } from './router';
 import { isTvMode } from '../tv-nav/tv-mode';
+import { OWN_KEYS_ATTR } from '../ui/keys';
 
 declare global {
   interface Window {
@@ -47,6 +48,8 @@ export function installHooks(): void {
     () => focusTvBarItem(frame.tvNav),
   );
 
+  wireTvBarKeys(frame.tvNav);
+
   const original = createOpenOriginal({
     api: () => (window as unknown as { SelvaneAPI?: OriginalApi }).SelvaneAPI,
     bridge: () => getPhotoAccess(),
@@ -74,4 +77,20 @@ function focusTvBarItem(bar: HTMLElement): boolean {
   if (!item || item.hidden) return false;
   item.focus();
   return true;
+}
+
+/**
+ * Left and Right along the TV bar go from item to item: scored among every stop, they could pick a
+ * grid row scrolled out of sight below the screen area at the bar's height.
+ */
+function wireTvBarKeys(bar: HTMLElement): void {
+  for (const btn of bar.querySelectorAll('.nav-btn')) btn.setAttribute(OWN_KEYS_ATTR, 'left right');
+  bar.addEventListener('keydown', (ev) => {
+    if (!isTvMode() || (ev.key !== 'ArrowLeft' && ev.key !== 'ArrowRight')) return;
+    const items = [...bar.querySelectorAll<HTMLElement>('.nav-btn')].filter((b) => !b.hidden);
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    ev.preventDefault();
+    items[at + (ev.key === 'ArrowLeft' ? -1 : 1)]?.focus();
+  });
 }
