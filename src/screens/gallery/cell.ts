@@ -3,7 +3,7 @@
 // cell-buttons.ts for the pin and the tag), so a cell is cheap.
 import type { GalleryItem } from '../../api-selvane/types-gallery';
 import { HOLD_ATTR } from '../../tv-nav/keys';
-import { TV_KEY_ATTR } from '../../tv-nav/target-key';
+import { TV_KEY_ATTR, TV_PLACE_ATTR } from '../../tv-nav/target-key';
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { mediaLabel } from '../../ui/media-label';
@@ -62,6 +62,7 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
         tabindex: 0,
         'data-tv-focusable': 'cell',
         [TV_KEY_ATTR]: `cell:${item.id}`,
+        [TV_PLACE_ATTR]: `gallery:${index}`,
         role: 'group',
         'aria-label': mediaLabel(item),
         // A TV pins with a held OK (the remote's long press), so its pin is a mark, not a stop.

@@ -2,6 +2,7 @@
 // and near the visible part. Scrolling swaps rows in and out; the DOM stays the same size however
 // many files are loaded.
 import type { GalleryItem } from '../../api-selvane/types-gallery';
+import { TV_PLACE_ATTR } from '../../tv-nav/target-key';
 import { h } from '../../ui/dom';
 import {
   anchorAt,
@@ -351,7 +352,12 @@ function slotCell(index: number): HTMLElement {
   return h('div', {
     class: 'gallery-cell gallery-slot',
     dataset: { index },
-    attrs: { tabindex: 0, 'data-tv-focusable': 'cell', 'aria-label': 'Loading' },
+    attrs: {
+      tabindex: 0,
+      'data-tv-focusable': 'cell',
+      'aria-label': 'Loading',
+      [TV_PLACE_ATTR]: `gallery:${index}`,
+    },
   });
 }
 
