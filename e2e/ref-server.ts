@@ -32,9 +32,14 @@ function serverHash(): string {
   return hash.digest('hex').slice(0, 12);
 }
 
-// Global setup fixes the template for the whole run, so a server edit mid-run does not split it.
+// Global setup fixes the templates for the whole run, so a server edit mid-run does not split them.
 export const DEMO_TEMPLATE =
   process.env.SELVANE_DEMO_TEMPLATE ?? join(ROOT, '.selvane-cache', `demo-${serverHash()}`);
+
+/** Files of the large library the TV's goals are walked on. */
+export const LARGE_SIZE = 100_000;
+export const LARGE_TEMPLATE =
+  process.env.SELVANE_LARGE_TEMPLATE ?? join(ROOT, '.selvane-cache', `large-${LARGE_SIZE}-${serverHash()}`);
 
 /** Where the server finds the built app: SELVANE_APP_DIR lets parallel builds keep apart. */
 function appDirArgs(): string[] {
@@ -82,30 +87,46 @@ export function runServer(
 }
 
 /** Makes the demo library once per test run; each test then starts from a copy of it. */
-export async function ensureDemoTemplate(): Promise<void> {
-  if (existsSync(join(DEMO_TEMPLATE, '.complete'))) return;
+export function ensureDemoTemplate(): Promise<void> {
+  return ensureTemplate(DEMO_TEMPLATE, []);
+}
+
+/** The large generated library (100,000 files sharing a few pictures), made once like the demo. */
+export function ensureLargeTemplate(): Promise<void> {
+  return ensureTemplate(LARGE_TEMPLATE, ['--demo-size', String(LARGE_SIZE)]);
+}
+
+async function ensureTemplate(template: string, args: string[]): Promise<void> {
+  if (existsSync(join(template, '.complete'))) return;
   mkdirSync(join(ROOT, '.selvane-cache'), { recursive: true });
   // Generated aside and renamed into place, so parallel runs never see half a library.
   const work = mkdtempSync(join(ROOT, '.selvane-cache', 'tmp-'));
   await new Promise<void>((ok, fail) => {
-    const child = spawn(TSX, [join(ROOT, 'server', 'main.ts'), '--data', work, '--demo', '--init-only'], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
+    const child = spawn(
+      TSX,
+      [join(ROOT, 'server', 'main.ts'), '--data', work, '--demo', ...args, '--init-only'],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+      },
+    );
     child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`demo generation exited with ${code}`))));
   });
   cpSync(join(ROOT, 'package.json'), join(work, '.complete'));
   try {
-    renameSync(work, DEMO_TEMPLATE);
+    renameSync(work, template);
   } catch {
     rmSync(work, { recursive: true, force: true }); // another run got there first
   }
 }
 
-/** A fresh reference server on a free port with its own copy of the demo library. */
-export async function startFreshServer(extraArgs: string[] = []): Promise<RefServer> {
+/** A fresh reference server on a free port with its own copy of the demo library (or `template`). */
+export async function startFreshServer(
+  extraArgs: string[] = [],
+  template = DEMO_TEMPLATE,
+): Promise<RefServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'selvane-e2e-'));
-  cpSync(DEMO_TEMPLATE, dataDir, { recursive: true });
+  cpSync(template, dataDir, { recursive: true });
   const { url, child } = await runServer([
     '--host',
     '127.0.0.1',

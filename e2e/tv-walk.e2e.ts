@@ -1,24 +1,7 @@
 // Walking each TV screen with the remote alone: one press, one step, and focus back where it was.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { waitForGrid } from './gallery-helpers';
-import { installNativeFakes } from './native-fakes';
-
-async function openTv(page: Page, url: string): Promise<void> {
-  await installNativeFakes(page, { tvMode: true });
-  await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), url);
-  await page.goto(`${url}/`);
-  await waitForGrid(page);
-  await expect(page.locator('html')).toHaveClass(/\btv-mode\b/);
-}
-
-/** The index of the focused gallery cell, or -1 when focus is on anything else. */
-function focusedCell(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    return el?.classList.contains('gallery-cell') ? Number(el.dataset.index) : -1;
-  });
-}
+import { focusedCell, openTv } from './tv-helpers';
 
 /** What has focus: where it stands on the page (scroll included) and what kind of stop it is. */
 function focusedStop(page: Page, scroller: string) {
@@ -60,9 +43,10 @@ for (const viewport of [
       server,
     }) => {
       await openTv(page, server.url);
+      // A photo followed by a photo: Left and Right on a video seek rather than walk.
       const first = await page.evaluate(() =>
-        Number(
-          document.querySelector<HTMLElement>('#screen-gallery .gallery-cell:not(.is-video)')?.dataset.index,
+        [...document.querySelectorAll<HTMLElement>('#screen-gallery .gallery-cell')].findIndex(
+          (c, i, all) => !c.classList.contains('is-video') && !all[i + 1]?.classList.contains('is-video'),
         ),
       );
       expect(first).toBeLessThan(6);
@@ -87,16 +71,16 @@ for (const viewport of [
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.className ?? ''))
         .toContain('viewer-media');
-      // One press reaches each arrow; from there one press comes back to the photo.
-      for (const [key, cls] of [
-        ['ArrowRight', 'viewer-next'],
-        ['ArrowLeft', 'viewer-media'],
-        ['ArrowLeft', 'viewer-prev'],
-        ['ArrowRight', 'viewer-media'],
-      ]) {
-        await page.keyboard.press(key);
-        expect(await page.evaluate(() => document.activeElement?.className ?? ''), key).toContain(cls);
-      }
+      // Left and Right on the photo walk the list, focus staying on the photo, its place under it.
+      const total = await page.evaluate(() => window.GalleryScreen.state.total);
+      const count = viewer.locator('.viewer-count');
+      await expect(count).toHaveText(`${first + 1} of ${total}`);
+      await page.keyboard.press('ArrowRight');
+      await expect(count).toHaveText(`${first + 2} of ${total}`);
+      expect(await page.evaluate(() => document.activeElement?.className ?? '')).toContain('viewer-media');
+      await page.keyboard.press('ArrowLeft');
+      await expect(count).toHaveText(`${first + 1} of ${total}`);
+      expect(await page.evaluate(() => document.activeElement?.className ?? '')).toContain('viewer-media');
       await page.keyboard.press('Escape');
       await expect(viewer).toHaveCount(0);
       await expect.poll(() => focusedCell(page)).toBe(first);
@@ -248,5 +232,213 @@ test.describe('TV screens beyond the Gallery', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#screen-familytree .ft-centre')).not.toContainText('Marc Moreau');
     await expect.poll(async () => (await focusedStop(page, area)).inScreen).toBe(true);
+  });
+});
+
+/** The year of the focused cell's file, from the Gallery's own list. */
+function focusedYear(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const item = window.GalleryScreen.state.items[Number(el?.dataset.index)];
+    return item?.true_datetime?.slice(0, 4) ?? '';
+  });
+}
+
+const focusedText = (page: Page) => page.evaluate(() => (document.activeElement?.textContent ?? '').trim());
+
+test.describe('the remote alone, from the sofa', () => {
+  test.use({ viewport: { width: 1920, height: 1080 } });
+
+  test('Back from a deep row is on the TV bar in one press, Memories open in three', async ({
+    page,
+    server,
+  }) => {
+    await openTv(page, server.url);
+    await page.locator('#screen-gallery .gallery-cell').first().focus();
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
+    expect(await focusedCell(page)).toBeGreaterThanOrEqual(48);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-screen'))).toBe('gallery');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#screen-memories')).toBeVisible();
+    // Back from Memories too goes to its own item first.
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('#screen-memories')))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-screen'))).toBe('memories');
+  });
+
+  test('a held OK pins any cell, a short one opens it; the pin stays in sight and the slideshow starts there', async ({
+    page,
+    server,
+  }) => {
+    await openTv(page, server.url);
+    // A photo in the middle of the second row.
+    const cell = page.locator('#screen-gallery .gallery-cell[data-index="9"]');
+    const id = Number(await cell.getAttribute('data-file-id'));
+    await cell.focus();
+    await page.keyboard.down('Enter');
+    await expect.poll(() => page.evaluate(() => window.GalleryScreen.state.slideshowStartId)).toBe(id);
+    await page.keyboard.up('Enter');
+    await expect(page.locator('[data-tv-overlay="viewer"]')).toHaveCount(0);
+    expect(await focusedCell(page)).toBe(9);
+    // Focus moves on: the pin still shows on its cell, and no pin is a stop of its own.
+    await page.keyboard.press('ArrowRight');
+    await expect(
+      page.locator(`#screen-gallery .gallery-cell[data-file-id="${id}"] .gallery-pin.active`),
+    ).toBeVisible();
+    expect(await page.locator('#screen-gallery .gallery-pin[data-tv-focusable]').count()).toBe(0);
+    // A short press opens the photo as before.
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-tv-overlay="viewer"]')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-tv-overlay="viewer"]')).toHaveCount(0);
+    await page.locator('#screen-gallery .gallery-tool[data-action="slideshow"]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.slideshow .slideshow-slide').first()).toHaveAttribute(
+      'data-file-id',
+      String(id),
+    );
+    await page.keyboard.press('Escape');
+    // Held again on the pinned cell, the pin is cleared.
+    await page.locator(`#screen-gallery .gallery-cell[data-file-id="${id}"]`).focus();
+    await page.keyboard.down('Enter');
+    await expect.poll(() => page.evaluate(() => window.GalleryScreen.state.slideshowStartId)).toBeNull();
+    await page.keyboard.up('Enter');
+  });
+
+  test('the year rail: Left opens it on the cell’s year, Left again is ten years back, OK jumps there; Right and Back return', async ({
+    page,
+    server,
+  }) => {
+    await openTv(page, server.url);
+    const first = page.locator('#screen-gallery .gallery-cell[data-index="6"]');
+    await first.focus();
+    const year = await focusedYear(page);
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedText(page)).toBe(year);
+    // Up and Down step one year; Right from the newest decade goes back to the very cell.
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedText(page)).toBe(String(Number(year) - 1));
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedCell(page)).toBe(6);
+    // Back from the rail returns too, and the next Back goes on to the TV bar.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Escape');
+    expect(await focusedCell(page)).toBe(6);
+
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    const back = String(Number(year) - 10);
+    expect(await focusedText(page)).toBe(back);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#screen-gallery .filter-chip')).toContainText(back);
+    await expect.poll(() => focusedCell(page)).toBe(0);
+    expect(await focusedYear(page)).toBe(back);
+    // The rail offers every year again.
+    await page.keyboard.press('ArrowLeft');
+    expect(await focusedText(page)).toBe(back);
+    await page.locator('.year-rail-list .year-rail-year', { hasText: 'All years' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#screen-gallery .filter-chip')).toHaveCount(0);
+    await expect.poll(() => focusedYear(page)).toBe(year);
+  });
+
+  test('no field takes focus by itself: the first run lands on the first photo, the settings on their ✕', async ({
+    page,
+    server,
+  }) => {
+    await page.goto(`${server.url}/?tv=1`);
+    await page.locator('#no-server-use-origin').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
+    await expect.poll(() => focusedCell(page)).toBe(0);
+    await page.locator('.topbar-gear').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#settings-overlay')).toBeVisible();
+    expect(await page.evaluate(() => document.activeElement?.closest('#settings-overlay') !== null)).toBe(
+      true,
+    );
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BUTTON');
+  });
+
+  test('a video in the viewer plays for the remote: its state shows, OK pauses, Right seeks, Back returns to its cell', async ({
+    page,
+    server,
+  }) => {
+    await openTv(page, server.url);
+    // A video of the library, opened from the first cell (which takes focus back at the end).
+    const index = 0;
+    await page.locator('#screen-gallery .gallery-cell').first().focus();
+    await page.evaluate(() => {
+      const video = window.GalleryScreen.state.items.find((it) => it.file_type === 'video');
+      if (video) window.GalleryScreen.openLightboxForItemId(video.id);
+    });
+    const viewer = page.locator('[data-tv-overlay="viewer"]');
+    const state = viewer.locator('.tv-video-state');
+    await expect(state).toHaveText(/^Playing · /, { timeout: 30_000 });
+    await page.keyboard.press('Enter');
+    await expect(state).toHaveText(/^Paused · /);
+    const at = () => viewer.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+    const before = await at();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(at).toBeGreaterThan(before);
+    // The video is still the one shown: seeking never walks the list.
+    await expect(viewer.locator('video')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await expect.poll(() => focusedCell(page)).toBe(index);
+  });
+
+  test('Memories: Down from any pick tile reaches Generate, the new memory keeps focus, its video plays over the screen', async ({
+    page,
+    server,
+  }) => {
+    await openTv(page, server.url);
+    await page.locator('#tv-nav .nav-btn[data-screen="memories"]').focus();
+    await page.keyboard.press('Enter');
+    const card = page.locator('#screen-memories .mem-card.wide').first();
+    await expect(card).toBeVisible();
+    const tiles = card.locator('.mem-tile');
+    const n = await tiles.count();
+    for (const i of [0, n - 1]) {
+      await tiles.nth(i).focus();
+      await page.keyboard.press('Enter');
+    }
+    // From the last tile of the row, however far right, Down is the section's Generate.
+    await tiles.nth(n - 1).focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedText(page)).toBe("Generate This Year's Memory");
+    const year = (await card.locator('.mem-year').textContent())?.trim() ?? '';
+    await page.keyboard.press('Enter');
+    const made = page.locator('#screen-memories .mem-card.compact', { hasText: year }).filter({
+      has: page.locator('.mem-status.processing'),
+    });
+    await expect(made).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.mem-card.compact .mem-status')))
+      .toBe(true);
+
+    // The search field and the dates are walked in reading order.
+    await page.locator('#screen-memories input[aria-label="Memory search"]').focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Start date');
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('End date');
+
+    // A finished memory plays over the whole screen; Back stops it and returns to its card.
+    const memory = page.locator('#screen-memories .mem-video').first();
+    await memory.focus();
+    await page.keyboard.press('Enter');
+    const player = page.locator('[data-tv-overlay="player"]');
+    await expect(player.locator('.tv-video-state')).toHaveText(/^Playing · /, { timeout: 30_000 });
+    await page.keyboard.press('Enter');
+    await expect(player.locator('.tv-video-state')).toHaveText(/^Paused · /);
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('mem-video'))).toBe(true);
   });
 });

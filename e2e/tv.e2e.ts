@@ -146,6 +146,10 @@ for (const setup of TV_SETUPS) {
       }
       expect(await page.evaluate(() => window.handleHardwareBack())).toBe(true);
       await expect(viewer).toHaveCount(0);
+      // With nothing open, Back first takes focus to the screen's item on the TV bar; from there
+      // it lets the app leave.
+      expect(await page.evaluate(() => window.handleHardwareBack())).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-screen'))).toBe('gallery');
       expect(await page.evaluate(() => window.handleHardwareBack())).toBe(false);
     });
 
@@ -195,6 +199,10 @@ for (const setup of TV_SETUPS) {
       ).toBe(fileId);
       expect(await page.evaluate(() => window.handleHardwareBack())).toBe(true);
       await expect(viewer).toHaveCount(0);
+      // With nothing open, Back first takes focus to the screen's item on the TV bar; from there
+      // it lets the app leave.
+      expect(await page.evaluate(() => window.handleHardwareBack())).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-screen'))).toBe('gallery');
       expect(await page.evaluate(() => window.handleHardwareBack())).toBe(false);
     });
 

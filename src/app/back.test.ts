@@ -76,6 +76,22 @@ describe('system Back', () => {
     expect(log).toEqual(['viewer']);
   });
 
+  it('on a TV, with nothing open, focus goes to the TV bar before the arrow is walked', () => {
+    const log: string[] = [];
+    const viewer = layer(BACK_RANK.viewer, log, 'viewer');
+    pushNavReturn(() => log.push('return step'));
+    let onBar = false;
+    const back = createHardwareBack(arrowOverStack(), () => {
+      if (onBar) return false;
+      onBar = true;
+      log.push('bar');
+      return true;
+    });
+    expect([back(), back(), back(), back()]).toEqual([true, true, true, false]);
+    expect(log).toEqual(['viewer', 'bar', 'return step']);
+    expect(viewer.open).toBe(false);
+  });
+
   it('with nothing open and no return step answers false', () => {
     expect(createHardwareBack(arrowOverStack())()).toBe(false);
   });

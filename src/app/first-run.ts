@@ -2,9 +2,17 @@
 // address ("Use this computer: …") and say where it comes from; the tap saves it as Save would.
 import { getFrame } from '../index/frame';
 import { savedServerText } from '../platform/storage';
+import { focusScreenStart } from '../tv-nav/screen-memory';
+import { isTvMode } from '../tv-nav/tv-mode';
 import { h } from '../ui/dom';
 import { findSameOriginServer } from './same-origin';
 import { saveServerAddress } from './settings-overlay';
+
+function focusFirstPhoto(): void {
+  if (!isTvMode()) return;
+  const screen = getFrame().containers.gallery;
+  if (screen && !screen.hidden) focusScreenStart(screen);
+}
 
 export function useThisComputerText(address: string): string {
   return `Use this computer: ${address}`;
@@ -24,7 +32,8 @@ export async function wireFirstRun(): Promise<void> {
       id: 'no-server-use-origin',
       class: 'btn btn-primary no-server-offer',
       attrs: { type: 'button', 'data-tv-focusable': true, tabindex: 0 },
-      on: { click: () => void saveServerAddress(address) },
+      // On a TV the remote then stands on the first photo, never in the search field.
+      on: { click: () => void saveServerAddress(address).then(focusFirstPhoto) },
     },
     useThisComputerText(address),
   );

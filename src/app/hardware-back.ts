@@ -1,6 +1,7 @@
 // The system Back key. An open question or message is dismissed first, since it covers everything;
 // full-screen video leaves full screen next; then the registered overlays in
-// their fixed order; then the back arrow; only when nothing is left does the app let Back leave.
+// their fixed order; on a TV, focus goes to the TV bar next; then the back arrow; only when nothing
+// is left does the app let Back leave.
 import { closeTopAlertCard } from '../ui/alert-card';
 import { BACK_RANK, closeTopBackLayer, registerBackLayer } from '../ui/back-layers';
 
@@ -38,8 +39,15 @@ export interface BackArrow {
   press(): void;
 }
 
+/**
+ * Back with nothing open first takes focus to the screen's item on the TV bar, so the menu is one
+ * press from anywhere in a screen. True when it moved focus; false on the bar itself, off a TV or
+ * on a screen the bar does not list.
+ */
+export type ToBar = () => boolean;
+
 /** Builds `handleHardwareBack` over the arrow: true when something was closed. */
-export function createHardwareBack(arrow: BackArrow): () => boolean {
+export function createHardwareBack(arrow: BackArrow, toBar: ToBar = () => false): () => boolean {
   return () => {
     try {
       if (closeTopAlertCard()) return true;
@@ -49,6 +57,7 @@ export function createHardwareBack(arrow: BackArrow): () => boolean {
       console.error('closing a layer failed', err);
       return true;
     }
+    if (toBar()) return true;
     if (arrow.isShown()) {
       arrow.press();
       return true;

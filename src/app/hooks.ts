@@ -6,7 +6,9 @@ import { createHardwareBack, registerFullscreenLayer } from './hardware-back';
 import { hasNavReturn, onReturnStackChange, popNavReturn, pushNavReturn } from './nav-return';
 import { createNavigators } from './navigate';
 import { createOpenOriginal, type OriginalApi } from './open-original';
-import { switchToScreen } from './router';
+import { currentScreenKey, switchToScreen } from './router';
+import { isTvMode } from '../tv-nav/tv-mode';
+import { OWN_KEYS_ATTR } from '../ui/keys';
 
 export function installHooks(): void {
   const frame = getFrame();
@@ -17,10 +19,15 @@ export function installHooks(): void {
   arrow.addEventListener('click', () => popNavReturn());
 
   registerFullscreenLayer();
-  const handleHardwareBack = createHardwareBack({
-    isShown: () => !arrow.hidden && hasNavReturn(),
-    press: () => arrow.click(),
-  });
+  const handleHardwareBack = createHardwareBack(
+    {
+      isShown: () => !arrow.hidden && hasNavReturn(),
+      press: () => arrow.click(),
+    },
+    () => focusTvBarItem(frame.tvNav),
+  );
+
+  wireTvBarKeys(frame.tvNav);
 
   const original = createOpenOriginal({
     // Looked up at each use: a test's stand-in, or none in a page without the client.
@@ -52,4 +59,29 @@ export function installHooks(): void {
   Object.assign(window, hooks);
 
   installWebBackHook(() => window.handleHardwareBack());
+}
+
+/** On a TV, focus from a screen's content goes to that screen's item on the TV bar. */
+function focusTvBarItem(bar: HTMLElement): boolean {
+  if (!isTvMode() || bar.contains(document.activeElement)) return false;
+  const item = bar.querySelector<HTMLElement>(`.nav-btn[data-screen="${currentScreenKey()}"]`);
+  if (!item || item.hidden) return false;
+  item.focus();
+  return true;
+}
+
+/**
+ * Left and Right along the TV bar go from item to item: scored among every stop, they could pick a
+ * grid row scrolled out of sight below the screen area at the bar's height.
+ */
+function wireTvBarKeys(bar: HTMLElement): void {
+  for (const btn of bar.querySelectorAll('.nav-btn')) btn.setAttribute(OWN_KEYS_ATTR, 'left right');
+  bar.addEventListener('keydown', (ev) => {
+    if (!isTvMode() || (ev.key !== 'ArrowLeft' && ev.key !== 'ArrowRight')) return;
+    const items = [...bar.querySelectorAll<HTMLElement>('.nav-btn')].filter((b) => !b.hidden);
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (at < 0) return;
+    ev.preventDefault();
+    items[at + (ev.key === 'ArrowLeft' ? -1 : 1)]?.focus();
+  });
 }

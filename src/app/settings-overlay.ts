@@ -3,6 +3,7 @@ import { normaliseServerUrl } from '../api-selvane/request';
 import { getFrame } from '../index/frame';
 import { savedServerText, SERVER_URL_KEY, setStored } from '../platform/storage';
 import { closeButton } from '../ui/close-button';
+import { isTvMode } from '../tv-nav/tv-mode';
 import { h } from '../ui/dom';
 import { isActingEnter } from '../ui/keys';
 import { setStatusLine } from '../ui/status-line';
@@ -124,8 +125,10 @@ export function openSettings(opts: { clearStatus?: boolean } = {}): void {
   p.input.value = savedServerText() || (sameOriginSuggestion() ?? '');
   if (opts.clearStatus !== false) setStatus('');
   p.overlay.hidden = false;
-  // Focus the field for typing on a phone; on a TV the D-pad takes it from here.
-  p.input.focus({ preventScroll: true });
+  // Focus the field for typing on a phone; a TV starts on the first control that is not a field
+  // (a field would bring up the on-screen keyboard unasked).
+  if (isTvMode()) p.closeButton.focus({ preventScroll: true });
+  else p.input.focus({ preventScroll: true });
 }
 
 export function closeSettings(): void {

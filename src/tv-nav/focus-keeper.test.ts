@@ -81,6 +81,24 @@ describe('keepFocus', () => {
     expect(focusedId()).toBe('seven');
   });
 
+  it('a held place that its file has filled is the same stop as that file', () => {
+    const mem = newFocusMemory();
+    const placed = (id: string, x: number, attrs: Record<string, string>) => {
+      const el = target(id, x, 300);
+      for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+      return el;
+    };
+    const slot = placed('slot', 400, { 'data-tv-place': 'gallery:180' });
+    document.body.append(slot);
+    focusOn(mem, slot);
+    document.body.replaceChildren(
+      placed('near', 402, { 'data-tv-key': 'cell:9', 'data-tv-place': 'gallery:179' }),
+      placed('filled', 700, { 'data-tv-key': 'cell:8', 'data-tv-place': 'gallery:180' }),
+    );
+    keepFocus(document, mem);
+    expect(focusedId()).toBe('filled');
+  });
+
   it('an overlay whose frame took focus as it opened hands it to the control focused there before', () => {
     const mem = newFocusMemory();
     const opener = target('opener', 500, 500);

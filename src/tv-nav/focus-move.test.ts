@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../ui/dom';
 import { moveFocus } from './focus-move';
-import { handleTvKey } from './keys';
+import { HOLD_ATTR, HOLD_EVENT, HOLD_MS, handleTvKey, handleTvKeyUp, OWN_KEYS_ATTR } from './keys';
 import { setTvMode } from './tv-mode';
 
 /** A marked element laid out at (x, y) with a 20×20 box. */
@@ -113,6 +113,51 @@ describe('TV keys', () => {
     press('Enter', { repeat: true });
     press('Enter', { repeat: true });
     expect(taps).toBe(1);
+  });
+
+  it('a target with its own arrows gets them; the others still move focus', () => {
+    const photo = placed('div', 'photo', 0, 0, { tabindex: '0', [OWN_KEYS_ATTR]: 'left right' });
+    document.body.append(photo, placed('button', 'next', 100, 0), placed('button', 'below', 0, 100));
+    photo.focus();
+    const right = press('ArrowRight');
+    expect([right.defaultPrevented, focusedId()]).toEqual([false, 'photo']);
+    const down = press('ArrowDown');
+    expect([down.defaultPrevented, focusedId()]).toEqual([true, 'below']);
+  });
+
+  it('on a target that tells a hold from a press, a short OK taps as it comes up and a long one holds', () => {
+    vi.useFakeTimers();
+    try {
+      const cell = placed('div', 'cell', 0, 0, { tabindex: '0', [HOLD_ATTR]: true });
+      const log: string[] = [];
+      cell.addEventListener('click', () => log.push('tap'));
+      cell.addEventListener(HOLD_EVENT, () => log.push('hold'));
+      document.body.append(cell);
+      cell.focus();
+      const up = () =>
+        handleTvKeyUp(new KeyboardEvent('keyup', { key: 'Enter', cancelable: true }), document);
+      // A press: nothing on the way down, the tap once the key comes up.
+      expect(press('Enter').defaultPrevented).toBe(true);
+      expect(log).toEqual([]);
+      vi.advanceTimersByTime(HOLD_MS - 50);
+      up();
+      expect(log).toEqual(['tap']);
+      // A hold: the repeats of a held key change nothing, the hold fires once, no tap follows.
+      press('Enter');
+      press('Enter', { repeat: true });
+      vi.advanceTimersByTime(HOLD_MS);
+      press('Enter', { repeat: true });
+      up();
+      expect(log).toEqual(['tap', 'hold']);
+      // An arrow while the key is down ends the press: no tap and no hold.
+      press('Enter');
+      press('ArrowDown');
+      vi.advanceTimersByTime(HOLD_MS);
+      up();
+      expect(log).toEqual(['tap', 'hold']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does nothing special in phone mode', () => {

@@ -1,5 +1,6 @@
 // Remote keys in TV mode: arrows move focus (even out of a text field, whose typing comes from the
 // on-screen keyboard), and the select key taps targets that would not act on Enter by themselves.
+import { OWN_KEYS_ATTR } from '../ui/keys';
 import { isDisabled } from './focus-candidates';
 import { isMarked, moveFocus } from './focus-move';
 import { directionOfKey } from './focus-score';
@@ -23,10 +24,33 @@ export function isTextEntry(el: Element): boolean {
   );
 }
 
+export { OWN_KEYS_ATTR } from '../ui/keys';
+/**
+ * A target with this attribute tells a held select key from a press: released early it is a tap,
+ * held for `HOLD_MS` it receives a `tv-hold` event instead (the remote's long press).
+ */
+export const HOLD_ATTR = 'data-tv-hold';
+export const HOLD_EVENT = 'tv-hold';
+export const HOLD_MS = 500;
+
+let held: { el: HTMLElement; timer: ReturnType<typeof setTimeout>; fired: boolean } | null = null;
+
+function dropHold(): void {
+  if (held) clearTimeout(held.timer);
+  held = null;
+}
+
+function ownsKey(el: Element | null, direction: string): boolean {
+  const own = el?.getAttribute(OWN_KEYS_ATTR);
+  return !!own && own.split(/\s+/).includes(direction);
+}
+
 export function handleTvKey(ev: KeyboardEvent, doc: Document = document): void {
   if (!isTvMode() || ev.altKey || ev.ctrlKey || ev.metaKey) return;
   const direction = directionOfKey(ev.key);
   if (direction) {
+    dropHold();
+    if (ownsKey(doc.activeElement, direction)) return;
     ev.preventDefault();
     ev.stopPropagation();
     moveFocus(direction, doc);
@@ -36,8 +60,31 @@ export function handleTvKey(ev: KeyboardEvent, doc: Document = document): void {
   const el = doc.activeElement;
   if (!isMarked(el) || isDisabled(el) || actsOnEnter(el) || isTextEntry(el)) return;
   ev.preventDefault();
+  if (el.hasAttribute(HOLD_ATTR)) {
+    // The tap waits for the key to come up; a key still down after HOLD_MS is a long press.
+    if (ev.repeat || held) return;
+    const hold = {
+      el,
+      fired: false,
+      timer: setTimeout(() => {
+        hold.fired = true;
+        if (el.isConnected) el.dispatchEvent(new CustomEvent(HOLD_EVENT, { bubbles: true }));
+      }, HOLD_MS),
+    };
+    held = hold;
+    return;
+  }
   // A held select key would otherwise tap again and again.
   if (!ev.repeat) el.click();
+}
+
+/** The select key came up: a hold that did not last is a tap on the target it began on. */
+export function handleTvKeyUp(ev: KeyboardEvent, doc: Document = document): void {
+  if (!held || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+  const { el, fired } = held;
+  dropHold();
+  ev.preventDefault();
+  if (!fired && el.isConnected && doc.activeElement === el) el.click();
 }
 
 let installed = false;
@@ -47,4 +94,5 @@ export function installTvKeys(win: Window = window): void {
   if (installed) return;
   installed = true;
   win.addEventListener('keydown', (ev) => handleTvKey(ev, win.document), true);
+  win.addEventListener('keyup', (ev) => handleTvKeyUp(ev, win.document), true);
 }

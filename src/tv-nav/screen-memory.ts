@@ -36,7 +36,18 @@ export function restoreScreenFocus(screen: Element, doc: Document = document): b
 export function settleScreenFocus(screen: Element, doc: Document = document): boolean {
   if (activeOverlay(doc) || screen.contains(doc.activeElement)) return false;
   if (restoreScreenFocus(screen, doc)) return true;
-  const first = candidates(doc).find((el) => screen.contains(el) && !isTextEntry(el));
+  return focusScreenStart(screen, doc);
+}
+
+/**
+ * Where a screen starts for the remote: the first target inside its `data-tv-start` part (the
+ * Gallery's photos), else its first target that is not a field. Answers whether focus moved.
+ */
+export function focusScreenStart(screen: Element, doc: Document = document): boolean {
+  const list = candidates(doc).filter((el) => screen.contains(el));
+  const first =
+    list.find((el) => !!el.closest('[data-tv-start]') && !isTextEntry(el)) ??
+    list.find((el) => !isTextEntry(el));
   if (!first) return false;
   focusElement(first);
   return true;

@@ -3,15 +3,19 @@
 
 export const BACK_RANK = {
   fullscreenVideo: 1,
-  voice: 2,
-  slideshow: 3,
-  viewerEditor: 4,
-  viewer: 5,
-  pinSheet: 6,
-  smartQuery: 7,
-  bin: 8,
-  treeList: 9,
-  settings: 10,
+  /** A TV's full-screen player (a memory video). */
+  tvPlayer: 2,
+  voice: 3,
+  slideshow: 4,
+  viewerEditor: 5,
+  viewer: 6,
+  pinSheet: 7,
+  smartQuery: 8,
+  bin: 9,
+  treeList: 10,
+  settings: 11,
+  /** The TV's year rail: Back returns to the grid before it goes to the TV bar. */
+  yearRail: 12,
 } as const;
 
 export type BackRank = (typeof BACK_RANK)[keyof typeof BACK_RANK];

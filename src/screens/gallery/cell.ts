@@ -2,7 +2,8 @@
 // select-mode check. Taps are handled once for the whole grid (onGridClick in screen.ts, with
 // cell-buttons.ts for the pin and the tag), so a cell is cheap.
 import type { GalleryItem } from '../../api-selvane/types-gallery';
-import { TV_KEY_ATTR } from '../../tv-nav/target-key';
+import { HOLD_ATTR } from '../../tv-nav/keys';
+import { TV_KEY_ATTR, TV_PLACE_ATTR } from '../../tv-nav/target-key';
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { mediaLabel } from '../../ui/media-label';
@@ -52,6 +53,7 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
 
   const video = isVideo(item);
   const pinned = state.slideshowStartId === item.id;
+  const tv = isTvMode();
   const cell = h(
     'div',
     {
@@ -62,6 +64,9 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
         'data-tv-focusable': 'cell',
         [TV_KEY_ATTR]: `cell:${item.id}`,
         role: 'gridcell',
+        [TV_PLACE_ATTR]: `gallery:${index}`,
+        // A TV pins with a held OK (the remote's long press), so its pin is a mark, not a stop.
+        [HOLD_ATTR]: tv && !state.selectMode,
       },
     },
     // Named by its content, not aria-label: the pin and tag inside are part of what it says.
@@ -90,8 +95,9 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
             type: 'button',
             'aria-label': hint,
             'aria-pressed': String(pinned),
-            'data-tv-focusable': true,
-            tabindex: tv ? null : -1,
+            // Not a stop of its own: the grid is one Tab stop with arrow keys, and a TV pins with a held OK.
+            'data-tv-focusable': !tv,
+            tabindex: -1,
           },
         },
         icon('pin'),
@@ -103,7 +109,6 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
   if (state.showTags && persons.length > 0) {
     // On a TV the tag is the cell's caption, not a stop of its own: a person's tree is reached
     // from the photo's viewer, so the remote walks cell by cell.
-    const tv = isTvMode();
     cell.append(
       h(
         'button',

@@ -2,6 +2,7 @@
 // and near the visible part. Scrolling swaps rows in and out; the DOM stays the same size however
 // many files are loaded.
 import type { GalleryItem } from '../../api-selvane/types-gallery';
+import { TV_PLACE_ATTR } from '../../tv-nav/target-key';
 import { h } from '../../ui/dom';
 import {
   anchorAt,
@@ -372,7 +373,13 @@ function slotCell(index: number): HTMLElement {
   return h('div', {
     class: 'gallery-cell gallery-slot',
     dataset: { index },
-    attrs: { tabindex: 0, 'data-tv-focusable': 'cell', 'aria-label': 'Loading', role: 'gridcell' },
+    attrs: {
+      tabindex: 0,
+      'data-tv-focusable': 'cell',
+      'aria-label': 'Loading',
+      role: 'gridcell',
+      [TV_PLACE_ATTR]: `gallery:${index}`,
+    },
   });
 }
 

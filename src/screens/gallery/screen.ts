@@ -2,6 +2,7 @@
 // filter row and the select bar. Other Gallery features and the search controls call
 // `loadFirstPage` then `renderAll` after changing the filters.
 import type { SelvaneAPIType } from '../../api-selvane/client';
+import { HOLD_EVENT } from '../../tv-nav/keys';
 import { isTvMode, TV_MODE_EVENT } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
@@ -20,6 +21,7 @@ import { setViewerHost } from './viewer/host';
 import { loadViewer, openGalleryViewerAt } from './viewer/lightbox';
 import { navigateToPersonFromPhoto } from './viewer/person-jump';
 import { buildYearPanel, type YearPanel } from './year-panel';
+import { buildYearRail, type YearRail } from './year-rail';
 import './gallery.css';
 
 export const EMPTY_TEXT = 'No photos match yet.';
@@ -35,6 +37,7 @@ export const loadNextPage = (): Promise<boolean> => pager.loadNextPage();
 
 let grid: WindowedGrid | null = null;
 let years: YearPanel | null = null;
+let rail: YearRail | null = null;
 let frame: GalleryFrame | null = null;
 
 /** Redraws the filter row, the grid and the select bar from the state. */
@@ -145,6 +148,7 @@ async function loadTimeline(): Promise<void> {
     // The list stays as it was; the panel keeps "Loading years…" until a Refresh brings it.
   }
   if (galleryModule.yearPanelOpen) years?.draw();
+  if (rail?.isOpen()) rail.draw();
 }
 
 async function loadFlags(): Promise<void> {
@@ -178,6 +182,27 @@ async function jumpToYear(year: string): Promise<void> {
   await loadFirstPage();
   renderAll();
   grid?.scrollToTop();
+}
+
+/** The TV rail's choice: that year (or every year again), with focus on its first file. */
+async function railJump(year: string | null): Promise<void> {
+  if (year) await jumpToYear(year);
+  else {
+    delete galleryState.filters.year;
+    await loadFirstPage();
+    renderAll();
+    grid?.scrollToTop();
+  }
+  grid?.revealItem(0)?.focus({ preventScroll: true });
+}
+
+/** Focus back on a file's cell, drawing its row first when it is out of the window. */
+function focusFile(fileId: number): boolean {
+  const index = galleryState.items.findIndex((it) => it.id === fileId);
+  const cell = index < 0 ? null : grid?.revealItem(index);
+  if (!cell) return false;
+  cell.focus({ preventScroll: true });
+  return true;
 }
 
 function togglePin(fileId: number): void {
@@ -215,10 +240,15 @@ function onGridClick(ev: MouseEvent): void {
 function buildFrame(container: HTMLElement): void {
   const toolbar = buildToolbar(() => void refresh());
   const filterRow = h('div', { class: 'gallery-filter-row' });
-  const scroller = h('div', { class: 'gallery-scroll', attrs: { 'aria-label': 'Photos' } });
+  // A TV's first focus on the Gallery is its first photo.
+  const scroller = h('div', {
+    class: 'gallery-scroll',
+    attrs: { 'aria-label': 'Photos', 'data-tv-start': true },
+  });
   const selectBar = h('div', { class: 'gallery-select-bar' });
   years = buildYearPanel(galleryState, galleryModule, (y) => void jumpToYear(y));
-  const area = h('div', { class: 'gallery-grid-area' }, scroller, years.strip, years.panel);
+  rail = buildYearRail(galleryState, { jump: (y) => void railJump(y), returnTo: focusFile });
+  const area = h('div', { class: 'gallery-grid-area' }, rail.el, scroller, years.strip, years.panel);
   const root = h('div', { class: 'gallery' }, toolbar.el, filterRow, area, selectBar);
   container.append(root);
 
@@ -242,6 +272,12 @@ function buildFrame(container: HTMLElement): void {
     reveal: (index) => grid?.revealItem(index) ?? null,
     selectMode: () => galleryState.selectMode,
     enterSelectMode: (id) => galleryHooks.enterSelectMode?.(id),
+  });
+  // A held OK on a TV: the remote's long press pins the cell (or clears its pin).
+  scroller.addEventListener(HOLD_EVENT, (ev) => {
+    const cell = (ev.target as Element | null)?.closest<HTMLElement>('.gallery-cell');
+    const item = galleryState.items[Number(cell?.dataset.index)];
+    if (item && item.id === Number(cell?.dataset.fileId) && !galleryState.selectMode) togglePin(item.id);
   });
   // The viewer's code is asked for at the first touch or key on the grid, ahead of the tap's click,
   // so start-up carries none of it.

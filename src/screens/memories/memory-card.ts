@@ -3,6 +3,7 @@ import { errorText } from '../../ui/error-text';
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { Memory } from '../../api-selvane/types';
 import { isTvMode } from '../../tv-nav/tv-mode';
+import { openTvPlayer } from '../../ui/tv-video';
 import { askYesNo } from '../../ui/confirm';
 import { h } from '../../ui/dom';
 import { generatingText } from './memory-rules';
@@ -29,8 +30,17 @@ export function updateProgressTexts(root: HTMLElement, memories: Memory[]): void
 }
 
 export function memoryStatus(m: Memory): HTMLElement {
+  // A memory being made is a stop on a TV, so the remote can stay on the card it just asked for.
   if (m.status === 'processing')
-    return h('div', { class: 'mem-status processing', dataset: { memoryId: m.id } }, generatingText(m));
+    return h(
+      'div',
+      {
+        class: 'mem-status processing',
+        dataset: { memoryId: m.id },
+        attrs: isTvMode() ? { tabindex: 0, 'data-tv-focusable': true } : undefined,
+      },
+      generatingText(m),
+    );
   if (m.status === 'failed')
     return h('div', { class: 'mem-status failed' }, `⚠ Failed: ${m.error_message || 'Unknown error'}`);
   const kept = players.get(m.id);
@@ -47,12 +57,14 @@ export function memoryStatus(m: Memory): HTMLElement {
     },
   });
   if (isTvMode()) {
-    // The remote's select key arrives as a click: it starts and stops the video.
+    // The remote's select key arrives as a click: the video plays over the whole screen, where
+    // the remote can pause and seek it (the inline player's controls are out of its reach).
     video.tabIndex = 0;
+    video.controls = false;
     video.addEventListener('click', (ev) => {
       ev.preventDefault();
-      if (video.paused) void video.play();
-      else video.pause();
+      video.pause();
+      openTvPlayer(SelvaneAPI.memoryVideoUrl(m.id), m.title || m.memory_date || 'Memory', video);
     });
   }
   if (!kept) players.set(m.id, video);

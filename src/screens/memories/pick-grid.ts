@@ -1,5 +1,8 @@
 // Pick tiles, the counter and the Generate buttons they drive. One tap handler serves the whole body.
 import { SelvaneAPI } from '../../api-selvane/index';
+import { OWN_KEYS_ATTR } from '../../tv-nav/keys';
+import { focusElement } from '../../tv-nav/focus-move';
+import { isTvMode } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { type LabelledMedia, mediaLabel } from '../../ui/media-label';
 import { counterText, canGenerate, togglePick } from './memory-rules';
@@ -32,6 +35,8 @@ export function pickTile(group: string, file: { id: number } & LabelledMedia, pi
         'aria-pressed': picked ? 'true' : 'false',
         'aria-label': mediaLabel(file),
         'data-tv-focusable': 'cell',
+        // Down from any tile goes to its section's Generate button, however far along the row.
+        [OWN_KEYS_ATTR]: 'down',
       },
     },
     h('img', {
@@ -73,6 +78,15 @@ function refreshGroup(body: HTMLElement, g: PickGroup): void {
 
 /** Installed once on the body: toggles the tapped tile's pick and refreshes only its counter and button. */
 export function installPickHandler(body: HTMLElement): void {
+  body.addEventListener('keydown', (ev) => {
+    const tile = (ev.target as Element).closest<HTMLElement>('[data-pick-id]');
+    if (ev.key !== 'ArrowDown' || !tile || !isTvMode()) return;
+    ev.preventDefault();
+    const sel = `[data-generate-for="${CSS.escape(tile.dataset.pickGroup ?? '')}"]`;
+    const generate = body.querySelector<HTMLButtonElement>(sel);
+    if (generate && !generate.disabled) focusElement(generate);
+    else window.TvNav.moveFocus('down');
+  });
   body.addEventListener('click', (ev) => {
     const tile = (ev.target as Element).closest<HTMLElement>('[data-pick-id]');
     if (!tile || !body.contains(tile)) return;

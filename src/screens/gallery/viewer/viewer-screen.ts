@@ -1,5 +1,6 @@
 // Drawing the viewer: top bar, media, faces strip, details and the arrows, wired for this draw.
 import type { GalleryItem } from '../../../api-selvane/types-gallery';
+import { OWN_KEYS_ATTR } from '../../../tv-nav/keys';
 import { isTvMode } from '../../../tv-nav/tv-mode';
 import { h } from '../../../ui/dom';
 import { type IconName, icon, swapIcon } from '../../../ui/icons';
@@ -15,6 +16,7 @@ import { fillPersonsFromFaces, loadFacesForItem, renderFacesPanel, resetFacesPan
 import { closeLightbox, openLightbox } from './control';
 import { focusedKey, KEY_ATTR, PHOTO_KEY, placeFocus, viewerFocus } from './focus';
 import { buildMedia } from './media';
+import { wireTvVideo } from '../../../ui/tv-video';
 import { positionText } from './rules';
 import { listWalked, viewerSession } from './session';
 import { type TouchNav, wirePhotoTouch, wireSwipeOnly } from './touch';
@@ -171,11 +173,16 @@ export function renderLightbox(): void {
   const photo = media.querySelector<HTMLImageElement>('img.viewer-photo');
   if (photo) wirePhotoTouch(media, photo, nav);
   else wireSwipeOnly(media, nav);
-  // On a TV the photo is a stop of its own: the first one, with the arrows one press away.
-  if (isTvMode()) {
+  // On a TV the photo is a stop of its own and the first one: Left and Right on it walk the list
+  // (a video seeks instead, and OK plays or pauses it).
+  const tv = isTvMode();
+  if (tv) {
     media.tabIndex = 0;
     media.setAttribute('data-tv-focusable', '');
     media.setAttribute(KEY_ATTR, PHOTO_KEY);
+    media.setAttribute(OWN_KEYS_ATTR, 'left right');
+    const video = media.querySelector('video');
+    if (video) wireTvVideo(media, video);
   }
 
   const facesHost = h('div', { class: 'viewer-faces', hidden: !s.showFacesPanel });
@@ -240,8 +247,16 @@ export function renderLightbox(): void {
     arrow('‹', 'Previous', 'viewer-prev', index - 1),
     arrow('›', 'Next', 'viewer-next', index + 1),
   );
+  // A TV shows where the photo stands in the whole list right under it.
+  const count = tv
+    ? h(
+        'div',
+        { class: 'viewer-count' },
+        positionText(index, list.length, source ? safeTotal(source) : galleryState.total),
+      )
+    : null;
   const focusBefore = fresh ? undefined : focusedKey(layer);
-  layer.replaceChildren(top, h('div', { class: 'viewer-body' }, stage, facesHost, details));
+  layer.replaceChildren(top, h('div', { class: 'viewer-body' }, stage, count, facesHost, details));
   layer.classList.toggle('tv', isTvMode());
   s.view = {
     token,
@@ -265,13 +280,28 @@ export function renderLightbox(): void {
   placeFocus(layer, item.id, focusBefore);
 }
 
-// Arrow keys walk the list on a keyboard (a TV's remote moves focus instead).
+function safeTotal(source: { total?: () => number }): number | undefined {
+  try {
+    return source.total?.();
+  } catch {
+    return undefined;
+  }
+}
+
+// Arrow keys walk the list on a keyboard; a TV's remote moves focus instead, except on the photo.
 window.addEventListener('keydown', (ev) => {
   const s = viewerSession;
   const index = galleryState.currentIndex;
-  if (!s.layer || index === null || isTvMode() || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  if (!s.layer || index === null || ev.altKey || ev.ctrlKey || ev.metaKey) return;
   if (ev.key !== 'ArrowLeft' && ev.key !== 'ArrowRight') return;
   const target = ev.target as HTMLElement | null;
+  if (isTvMode()) {
+    if (!target?.classList.contains('viewer-media') || !s.layer.contains(target)) return;
+    ev.preventDefault();
+    if (target.querySelector('video')) return; // the video seeks (tv-video.ts)
+    openLightbox(index + (ev.key === 'ArrowLeft' ? -1 : 1));
+    return;
+  }
   if (target?.closest('input, textarea, select, [contenteditable="true"]')) return;
   // Only when nothing sits over the viewer (an editor, a question).
   if (target && !s.layer.contains(target) && target !== document.body) return;
