@@ -56,6 +56,13 @@ describe('faces on photographs', () => {
     for (const [k, v] of Object.entries(await variants())) ids[k] = await upload(lib, `eileen-${k}.jpg`, v);
     ids.camera = await upload(lib, 'cameraman.jpg', fixture('camera.jpg'));
     ids.coffee = await upload(lib, 'coffee.jpg', fixture('coffee.jpg'));
+    // The darker and re-saved copies are near copies of the original: the user says they are photos
+    // of their own, which has their faces found.
+    const flagged = lib.app.selvane.db
+      .prepare("SELECT id FROM files WHERE duplicate_status = 'pending'")
+      .all() as { id: number }[];
+    for (const { id } of flagged)
+      expect((await call(lib.app, 'POST', `/api/duplicates/${id}/reject`)).status).toBe(200);
     await settle(lib);
   }, 120_000);
   afterAll(() => lib.close());
