@@ -318,7 +318,7 @@ for (const setup of TV_SETUPS) {
 }
 
 test.describe('phone mode', () => {
-  test('a failing TvMode plugin gives phone mode, announced as false; arrows do nothing special', async ({
+  test('a failing TvMode plugin gives phone mode, announced as false; arrows do not move focus between controls', async ({
     page,
     server,
   }) => {
@@ -337,10 +337,11 @@ test.describe('phone mode', () => {
     await expect(page.locator('#tv-nav')).toBeHidden();
     await expect(page.locator('html')).not.toHaveClass(/\btv-mode\b/);
     await expect(page.locator('#screen-gallery .gallery-tool[data-action="voice"]')).toBeVisible();
-    const cell = page.locator('#screen-gallery .gallery-cell').first();
-    await cell.focus();
-    await page.keyboard.press('ArrowRight');
-    expect(await cell.evaluate((c) => c === document.activeElement)).toBe(true);
+    // Only the grid takes arrows on a phone (as a keyboard grid does); a toolbar button keeps focus.
+    const voice = page.locator('#screen-gallery .gallery-tool[data-action="voice"]');
+    await voice.focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await voice.evaluate((c) => c === document.activeElement)).toBe(true);
   });
 });
 
