@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { askEarly } from '../src/api-selvane/early';
+import { askEarly } from '../src/api-selvane/early.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SW_ENTRY = resolve(ROOT, 'src/platform/shell-cache/sw.ts');
