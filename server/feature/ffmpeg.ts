@@ -89,7 +89,8 @@ export async function hasAudio(file: string): Promise<boolean> {
       30_000,
     );
     return stdout.trim().length > 0;
-  } catch {
+  } catch (err) {
+    if (err instanceof ToolStopped) throw err;
     return false;
   }
 }
@@ -106,7 +107,7 @@ export interface VideoProbe {
   durationSeconds: number | null;
 }
 
-/** What the container says about a video; nulls when ffprobe is missing or cannot read it. */
+/** What the container says about a video; nulls when ffprobe is missing or cannot read it (a stop throws). */
 export async function probeVideo(file: string): Promise<VideoProbe> {
   const none: VideoProbe = { createdAt: null, width: null, height: null, durationSeconds: null };
   try {
@@ -137,7 +138,9 @@ export async function probeVideo(file: string): Promise<VideoProbe> {
       height: Number.isFinite(stream.height) ? stream.height : null,
       durationSeconds: Number.isFinite(duration) ? duration : null,
     };
-  } catch {
+  } catch (err) {
+    // Not an unreadable file: what it says is asked again after the start, rather than taken as nothing.
+    if (err instanceof ToolStopped) throw err;
     return none;
   }
 }
