@@ -34,7 +34,8 @@ export function runTool(cmd: string, args: string[], timeoutMs = 10 * 60_000): P
     }
     let child: ChildProcess;
     try {
-      child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+      // A group of its own (see stopTools); on Windows that would also open a console window.
+      child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, windowsHide: true });
     } catch (err) {
       reject(new ToolError(`${cmd} could not be started: ${(err as Error).message}`));
       return;
