@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The data folder holds the family's photos and their database: for this account only, whatever umask
 // the server was started with.
-import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -38,6 +38,27 @@ it('makes the folder 0700 and its files 0600, also with umask 000', async () => 
   const up = await fetch(`${running.url}/api/upload`, { method: 'POST', body: form });
   const [{ id }] = ((await up.json()) as { results: { id: number }[] }).results;
   expect((await fetch(`${running.url}/api/thumbnail/${id}`)).status).toBe(200);
+  // A copy taken in from the input folder, where the photo is readable by everyone.
+  const input = path.join(dir, 'input');
+  mkdirSync(input);
+  const original = path.join(input, 'camera.jpg');
+  writeFileSync(original, await sharp(picture).rotate(90).toBuffer(), { mode: 0o644 });
+  chmodSync(original, 0o644);
+  const post = (url: string, body: unknown) =>
+    fetch(`${running!.url}${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  expect((await post('/api/config/input-directory', { path: input })).status).toBe(200);
+  expect((await post('/api/config/start-processing', { source_dir: null, move_files: false })).status).toBe(
+    200,
+  );
+  for (;;) {
+    const s = await (await fetch(`${running.url}/api/config/processing-status`)).json();
+    if (s.status === 'done') break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
   await running.kill();
   running = null;
 
@@ -46,7 +67,7 @@ it('makes the folder 0700 and its files 0600, also with umask 000', async () => 
   const names = all.map(([p]) => p);
   for (const want of ['data/selvane.db', 'data/selvane.db-wal', 'data/selvane.db-shm'])
     expect(names).toContain(want);
-  expect(names.some((p) => p.startsWith('data/library/') && p.endsWith('.jpg'))).toBe(true);
+  expect(names.filter((p) => p.startsWith('data/library/') && p.endsWith('.jpg'))).toHaveLength(2);
   expect(names).toContain(`data/cache/thumbs/${id}.jpg`);
   const open = all.filter(([p, mode]) => {
     const isDir = statSync(path.join(dir, p)).isDirectory();

@@ -34,7 +34,8 @@ export function runTool(cmd: string, args: string[], timeoutMs = 10 * 60_000): P
     }
     let child: ChildProcess;
     try {
-      child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+      // A group of its own (see stopTools); on Windows that would also open a console window.
+      child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, windowsHide: true });
     } catch (err) {
       reject(new ToolError(`${cmd} could not be started: ${(err as Error).message}`));
       return;
@@ -89,7 +90,8 @@ export async function hasAudio(file: string): Promise<boolean> {
       30_000,
     );
     return stdout.trim().length > 0;
-  } catch {
+  } catch (err) {
+    if (err instanceof ToolStopped) throw err;
     return false;
   }
 }
@@ -181,7 +183,7 @@ export function iso6709(raw: unknown): { lat: number; lon: number } | null {
 
 const tagText = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : null);
 
-/** What the container says about a video; nulls when ffprobe is missing or cannot read it. */
+/** What the container says about a video; nulls when ffprobe is missing or cannot read it (a stop throws). */
 export async function probeVideo(file: string): Promise<VideoProbe> {
   try {
     const { stdout } = await runTool(
@@ -232,7 +234,9 @@ export async function probeVideo(file: string): Promise<VideoProbe> {
       audioCodec: tagText(audio?.codec_name),
       contentId: tagText(tags['com.apple.quicktime.content.identifier']),
     };
-  } catch {
+  } catch (err) {
+    // Not an unreadable file: what it says is asked again after the start, rather than taken as nothing.
+    if (err instanceof ToolStopped) throw err;
     return { ...NO_PROBE };
   }
 }

@@ -79,7 +79,9 @@ function watchBody(req: FastifyRequest, reply: FastifyReply, limits: ConnectionL
     if (raw.complete) return stop();
     if (!streamed) return answerTooSlow(req, reply);
     const now = socket.bytesRead;
-    if (now - seen < limits.uploadMinBytes) return answerTooSlow(req, reply);
+    // Bytes held back because this side is busy (a part being taken in) are not the client's delay.
+    const waitingOnUs = raw.readableFlowing === false || raw.readableLength > 0 || socket.readableLength > 0;
+    if (now - seen < limits.uploadMinBytes && !waitingOnUs) return answerTooSlow(req, reply);
     seen = now;
   };
   const timer = streamed ? setInterval(check, limits.uploadWindowMs) : setTimeout(check, limits.bodyMs);

@@ -2,19 +2,24 @@
 // name beside its place and renamed in, so it is never seen half-written; the intent, recorded before
 // and cleared in the same transaction as the row, tells the next start what a killed server left.
 import { existsSync, readdirSync, rmSync } from 'node:fs';
-import { copyFile, mkdir, rename, rm, unlink } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context';
+import { FILE_MODE } from '../db/open';
 import { sqlDateTime } from './time';
 
 export const PART_SUFFIX = '.selvane-part';
 
-/** Moves (or copies) `src` to `dest`; `dest` appears only complete. */
-export async function moveOrCopy(src: string, dest: string, move: boolean): Promise<void> {
+/**
+ * Moves (or copies) `src` to `dest`; `dest` appears only complete, with `mode` when given (a file taken
+ * into the data folder keeps none of the mode it had outside: it is this account's only).
+ */
+export async function moveOrCopy(src: string, dest: string, move: boolean, mode?: number): Promise<void> {
   await mkdir(path.dirname(dest), { recursive: true });
   if (move) {
     try {
       await rename(src, dest);
+      if (mode !== undefined) await chmod(dest, mode);
       return;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
@@ -23,6 +28,7 @@ export async function moveOrCopy(src: string, dest: string, move: boolean): Prom
   const part = dest + PART_SUFFIX;
   try {
     await copyFile(src, part);
+    if (mode !== undefined) await chmod(part, mode);
     await rename(part, dest);
   } catch (err) {
     await rm(part, { force: true });
@@ -68,7 +74,9 @@ export async function placeFile<T>(
 ): Promise<T> {
   const intent = begin(ctx, 'place', dest, src, move);
   try {
-    await moveOrCopy(src, dest, move);
+    // Into the data folder: this account's only. A repository elsewhere keeps its owner's ways.
+    const inData = !path.relative(ctx.paths.root, dest).startsWith('..');
+    await moveOrCopy(src, dest, move, inData ? FILE_MODE : undefined);
   } catch (err) {
     end(ctx, intent);
     throw err;

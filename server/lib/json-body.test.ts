@@ -18,6 +18,7 @@ describe('JSON bodies with keys that reach a prototype', () => {
   it.each([
     ['{"__proto__": {"enabled": true}}', '__proto__'],
     ['{"enabled": true, "x": [1, {"__proto__": null}]}', 'x[1].__proto__'],
+    ['{"a": {"b": [[{"c": {"__proto__": {}}}]]}}', 'a.b[0][0].c.__proto__'],
     ['{"\\u005f_proto__": {}}', '__proto__'],
     ['{"event_text": "a", "constructor": {"prototype": {"admin": true}}}', 'constructor'],
   ])('refuses %s by naming the field, changing nothing', async (payload, field) => {
@@ -41,10 +42,20 @@ describe('JSON bodies with keys that reach a prototype', () => {
   it('takes the words as plain values and a deeply nested body without a 5xx', async () => {
     const ok = await post(`/api/files/${photo}/event`, '{"event_text": "constructor \\u00e9"}');
     expect([ok.statusCode, ok.json().event_text]).toEqual([200, 'constructor é']);
+    // As deep as the body limit allows, with an escape so that every level is looked at.
+    const depth = 900_000;
     const deep = await post(
       '/api/files/bulk-edit',
-      `{"q": "\\u0041", "g": ${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      `{"q": "\\u0041", "g": ${'['.repeat(depth)}${']'.repeat(depth)}}`,
     );
     expect(deep.statusCode).toBe(400);
+    const found = await post(
+      '/api/files/bulk-edit',
+      `{"g": ${'['.repeat(depth)}{"__proto__": 1}${']'.repeat(depth)}}`,
+    );
+    expect([found.statusCode, found.json().detail]).toEqual([
+      400,
+      expect.stringMatching(/^The field "g\[0\]\[0\]/),
+    ]);
   });
 });

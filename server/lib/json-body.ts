@@ -3,31 +3,46 @@
 import { errorCodes, type FastifyInstance } from 'fastify';
 import { badRequest } from './http-error';
 
+interface Step {
+  value: unknown;
+  /** The key or index that led here from `from`. */
+  key: string | number | null;
+  from: Step | null;
+}
+
+/** "a.b[0].__proto__" for the steps that lead to a key. */
+function pathOf(step: Step, key: string): string {
+  const keys: (string | number)[] = [key];
+  for (let s: Step | null = step; s && s.key !== null; s = s.from) keys.push(s.key);
+  keys.reverse();
+  return keys.map((k, i) => (typeof k === 'number' ? `[${k}]` : i === 0 ? k : `.${k}`)).join('');
+}
+
 /** Path of the first key that could reach a prototype, as "a.b[0].__proto__"; null when none. */
 export function prototypeKey(value: unknown): string | null {
-  // A stack, not recursion: a body may nest as deep as the JSON parser allows.
-  const stack: [unknown, string][] = [[value, '']];
-  for (let next = stack.pop(); next; next = stack.pop()) {
-    const [v, at] = next;
+  // A stack, not recursion, and paths made only for a key found: a body may nest as deep as the
+  // JSON parser allows.
+  const stack: Step[] = [{ value, key: null, from: null }];
+  for (let step = stack.pop(); step; step = stack.pop()) {
+    const v = step.value;
     if (v === null || typeof v !== 'object') continue;
     if (Array.isArray(v)) {
-      for (let i = v.length - 1; i >= 0; i--) stack.push([v[i], `${at}[${i}]`]);
+      for (let i = v.length - 1; i >= 0; i--) stack.push({ value: v[i], key: i, from: step });
       continue;
     }
     const entries = Object.entries(v);
     for (const [key, inner] of entries) {
-      const here = at ? `${at}.${key}` : key;
-      if (key === '__proto__') return here;
+      if (key === '__proto__') return pathOf(step, key);
       if (
         key === 'constructor' &&
         inner !== null &&
         typeof inner === 'object' &&
         Object.hasOwn(inner, 'prototype')
       )
-        return here;
+        return pathOf(step, key);
     }
     for (let i = entries.length - 1; i >= 0; i--)
-      stack.push([entries[i][1], at ? `${at}.${entries[i][0]}` : entries[i][0]]);
+      stack.push({ value: entries[i][1], key: entries[i][0], from: step });
   }
   return null;
 }
