@@ -14,7 +14,7 @@ import { type CorpusFile, corpusTools, makeCorpus } from './testing/phone-corpus
 import { type Spawned, spawnServer } from './testing/spawn-server';
 
 const tools = corpusTools();
-const canRun = tools.heif && tools.exiftool && tools.x265 && tools.photos;
+const canRun = tools.heif && tools.exiftool && tools.x265;
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
 let dir: string;
