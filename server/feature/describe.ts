@@ -63,12 +63,8 @@ function refused(label: string | null, name: string): ImportError {
   const named = kindByName(name);
   if (!label && named)
     return new ImportError(named.kind === 'photo' ? 'Unreadable image' : 'Unreadable video');
-  const format = label ?? (extensionOf(name) || null);
-  const err = new ImportError(
-    format
-      ? `Not a photo or video this library can show (${format})`
-      : 'Not a photo or video this library can show',
-  );
+  const format = label ?? (extensionOf(name) || 'unknown format');
+  const err = new ImportError(`Not a photo or video this library can show (${format})`);
   err.format = format;
   return err;
 }
