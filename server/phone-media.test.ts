@@ -255,6 +255,22 @@ describe.runIf(canRun)('phone videos', () => {
     expect((await get(`/api/media/${clip}?original=true`)).status).toBe(200);
     expect(row(clip)).toMatchObject({ true_datetime: '2024-05-01 10:00:01', duplicate_of: null });
   });
+
+  it('Live Photo: the clip goes to the Bin with its photo and comes back with it', async () => {
+    const photo = idOf('heic');
+    const clip = idOf('live');
+    expect((await fetch(`${server.url}/api/media/${photo}`, { method: 'DELETE' })).status).toBe(200);
+    const binned = (await (await get('/api/bin')).json()).map((r: any) => r.id);
+    expect(binned).toEqual(expect.arrayContaining([photo, clip]));
+    const restore = await fetch(`${server.url}/api/bin/${photo}/restore`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(restore.status).toBe(200);
+    expect(row(clip)).toMatchObject({ deleted_at: null, dup_hidden: 1 });
+    expect(row(photo)).toMatchObject({ deleted_at: null, live_video_id: clip });
+  });
 });
 
 describe.runIf(canRun)('limits', () => {
