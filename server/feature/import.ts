@@ -46,7 +46,7 @@ export interface ImportOptions {
    * Copies met in one processing run: one that arrives later but is the better file (the camera's
    * own name, or of near copies the larger picture) takes the kept place of one added since this time.
    */
-  preferCameraNamesSince?: string;
+  preferBetterSince?: string;
   sha256?: string;
 }
 
@@ -182,8 +182,8 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
         now,
       ).lastInsertRowid as number;
   const id = await placeFile(ctx, src, dest, opts.move, insert);
-  if (duplicateOf !== null && opts.preferCameraNamesSince)
-    duplicateOf = keepBetter(ctx, id, duplicateOf, opts.preferCameraNamesSince, reason!);
+  if (duplicateOf !== null && opts.preferBetterSince)
+    duplicateOf = keepBetter(ctx, id, duplicateOf, opts.preferBetterSince, reason!);
   if (duplicateOf === null) linkLivePhoto(ctx.db, id);
   ctx.touch();
   // The thumbnail now, from the decode already made, so the first gallery page does not wait for it.
