@@ -2,7 +2,6 @@
 import { stat, unlink, writeFile, rename } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { kindByName } from '../../common/media-kinds';
 import type { AppContext } from '../context';
 import { thumbnail } from '../lib/images';
 import { sqlDateTime } from '../lib/time';
@@ -15,11 +14,6 @@ import { placeForGps } from './places';
 import { safeUploadName, uniqueName } from './safe-path';
 
 export { ImportError } from './describe';
-
-/** Photo or video by the name alone (the importer itself goes by content). */
-export function mediaKind(name: string): 'photo' | 'video' | null {
-  return kindByName(name)?.kind ?? null;
-}
 
 export type ImportStatus = 'uploaded' | 'already_in_library' | 'restored_from_bin' | 'flagged_duplicate';
 
