@@ -16,6 +16,8 @@ import { type Spawned, spawnServer } from './testing/spawn-server';
 const tools = corpusTools();
 const canRun = tools.heif && tools.exiftool && tools.x265;
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+/** What Chromium sends for an image element's load. */
+const IMAGE_LOAD = { accept: CHROME_ACCEPT, 'sec-fetch-dest': 'image' };
 
 let dir: string;
 let data: string;
@@ -111,7 +113,7 @@ describe.runIf(canRun)('phone photos', () => {
     expect(top[0]).toBeGreaterThan(150);
     expect(bottom[2]).toBeGreaterThan(150);
 
-    const shown = await get(`/api/media/${id}`, { accept: CHROME_ACCEPT });
+    const shown = await get(`/api/media/${id}`, IMAGE_LOAD);
     expect(shown.headers.get('content-type')).toBe('image/jpeg');
     expect(await sharp(Buffer.from(await shown.arrayBuffer())).metadata()).toMatchObject({
       format: 'jpeg',
@@ -120,8 +122,14 @@ describe.runIf(canRun)('phone photos', () => {
     });
     const safari = await get(`/api/media/${id}`, { accept: 'image/webp,image/heic,image/*;q=0.8' });
     expect(safari.headers.get('content-type')).toBe('image/heic');
+    // Open original: the address opened as a page, or by another app, gets the HEIC itself.
+    const opened = await get(`/api/media/${id}`, {
+      accept: 'text/html,*/*;q=0.8',
+      'sec-fetch-dest': 'document',
+    });
+    expect(opened.headers.get('content-type')).toBe('image/heic');
     const original = Buffer.from(
-      await (await get(`/api/media/${id}?original=true`, { accept: CHROME_ACCEPT })).arrayBuffer(),
+      await (await get(`/api/media/${id}?original=true`, IMAGE_LOAD)).arrayBuffer(),
     );
     expect(original.equals(readFileSync(corpus.heic.path))).toBe(true);
   });
@@ -187,7 +195,7 @@ describe.runIf(canRun)('phone photos', () => {
       true_datetime: '2024-02-02 08:00:00',
       model: 'Pixel 8',
     });
-    const shown = await get(`/api/media/${id}`, { accept: CHROME_ACCEPT });
+    const shown = await get(`/api/media/${id}`, IMAGE_LOAD);
     expect(shown.headers.get('content-type')).toBe('image/jpeg');
     expect(await sharp(Buffer.from(await shown.arrayBuffer())).metadata()).toMatchObject({
       width: 480,

@@ -6,7 +6,7 @@ import { nameForKind } from '../feature/describe';
 import { iso6709, type VideoProbe, quicktimeLocal } from '../feature/ffmpeg';
 import { differenceHash } from '../feature/near-duplicates';
 import { playbackPlan } from './playable';
-import { acceptsType } from './rendition';
+import { acceptsType, wantsRendition } from './rendition';
 import { sniffHead } from './sniff';
 
 const ftyp = (major: string, ...compatible: string[]) => {
@@ -113,6 +113,28 @@ describe('pictures', () => {
     expect(acceptsType('image/webp,image/heic,image/*;q=0.8', 'image/heic')).toBe(true);
     expect(acceptsType('image/heic;q=0', 'image/heic')).toBe(false);
     expect(acceptsType(undefined, 'image/heic')).toBe(false);
+  });
+
+  it.each([
+    [
+      'an image load in Chromium',
+      { accept: 'image/avif,image/webp,image/*,*/*;q=0.8', 'sec-fetch-dest': 'image' },
+      true,
+    ],
+    [
+      'an image load naming HEIC (Safari)',
+      { accept: 'image/webp,image/heic,*/*;q=0.5', 'sec-fetch-dest': 'image' },
+      false,
+    ],
+    ['an image load of a client without fetch metadata', { accept: 'image/webp,image/*,*/*;q=0.8' }, true],
+    [
+      'the address opened as a page (Open original)',
+      { accept: 'text/html,image/avif,*/*;q=0.8', 'sec-fetch-dest': 'document' },
+      false,
+    ],
+    ['another app fetching the address', {}, false],
+  ])('%s: rendition %s', (_what, headers, want) => {
+    expect(wantsRendition(headers, 'image/heic')).toBe(want);
   });
 
   it('gives a flat picture no hash, which would match every other flat picture', async () => {

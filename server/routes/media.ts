@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { notFound, parseId } from '../lib/http-error';
 import { placeholder, THUMB_SIZE, thumbnail } from '../lib/images';
 import { playablePath, playbackStatus } from '../lib/playable';
-import { acceptsType, rendition } from '../lib/rendition';
+import { rendition, wantsRendition } from '../lib/rendition';
 import { kindByName } from '../../common/media-kinds';
 import { sendFile } from '../lib/send-file';
 import { existsSync } from 'node:fs';
@@ -52,7 +52,7 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
     }
     if (row.file_type === 'photo' && !wantsOriginal && kind && !kind.browserShows) {
       reply.header('Vary', 'Accept');
-      if (!acceptsType(req.headers.accept, kind.mime)) {
+      if (wantsRendition(req.headers, kind.mime)) {
         const out = await rendition(ctx.paths.playable, row.id, original);
         if (out) return sendFile(req, reply, out, { type: 'image/jpeg' });
       }
