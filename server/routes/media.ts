@@ -51,7 +51,7 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
       if (existsSync(copy)) return sendFile(req, reply, copy, { type: 'video/mp4' });
     }
     if (row.file_type === 'photo' && !wantsOriginal && kind && !kind.browserShows) {
-      reply.header('Vary', 'Accept');
+      reply.header('Vary', 'Accept, Sec-Fetch-Dest');
       if (wantsRendition(req.headers, kind.mime)) {
         const out = await rendition(ctx.paths.playable, row.id, original);
         if (out) return sendFile(req, reply, out, { type: 'image/jpeg' });
