@@ -2,7 +2,15 @@
 // Files as phones write them, sent the way the app sends them (one request per file, with the date
 // fields it knows), to a real server running in a zone with summer time.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -35,14 +43,15 @@ async function send(file: CorpusFile): Promise<any> {
   return (await res.json()).results[0];
 }
 
-function row(id: number): any {
-  const db = new Database(path.join(data, 'selvane.db'), { readonly: true, fileMustExist: true });
+function query(dataDir: string, sql: string, ...args: unknown[]): any[] {
+  const db = new Database(path.join(dataDir, 'selvane.db'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare('SELECT * FROM files WHERE id = ?').get(id);
+    return db.prepare(sql).all(...args);
   } finally {
     db.close();
   }
 }
+const row = (id: number): any => query(data, 'SELECT * FROM files WHERE id = ?', id)[0];
 
 const idOf = (key: keyof typeof corpus) => results.get(key).id as number;
 const get = (url: string, headers: Record<string, string> = {}) => fetch(`${server.url}${url}`, { headers });
@@ -327,5 +336,68 @@ describe.runIf(canRun)('limits', () => {
       error: 'Not a photo or video this library can show (PDF document)',
       unsupported_format: 'PDF document',
     });
+  });
+});
+
+describe.runIf(canRun)('the same files through the input folder', () => {
+  let folderData: string;
+  let input: string;
+  let folder: Spawned;
+  const byName = (name: string) => query(folderData, 'SELECT * FROM files WHERE filename = ?', name)[0];
+
+  beforeAll(async () => {
+    folderData = mkdtempSync(path.join(os.tmpdir(), 'selvane-phone-folder-'));
+    input = mkdtempSync(path.join(os.tmpdir(), 'selvane-phone-input-'));
+    for (const file of Object.values(corpus)) {
+      const to = path.join(input, file.name);
+      copyFileSync(file.path, to);
+      const { atime, mtime } = statSync(file.path);
+      utimesSync(to, atime, mtime);
+    }
+    folder = await spawnServer(folderData, 60_000, { ...process.env, TZ: 'Europe/Berlin' });
+    const start = await fetch(`${folder.url}/api/config/start-processing`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ source_dir: input, move_files: false }),
+    });
+    expect(start.status).toBe(200);
+    for (;;) {
+      const { status } = await (await fetch(`${folder.url}/api/config/processing-status`)).json();
+      if (status !== 'running') break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }, 120_000);
+
+  afterAll(async () => {
+    await folder?.kill();
+    for (const d of [folderData, input]) if (d) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('reads HEIC, RAW and videos as the upload does, and links the Live Photo', () => {
+    expect(byName('IMG_0001.HEIC')).toMatchObject({
+      width: 120,
+      height: 160,
+      true_datetime: '2024-05-01 10:00:00',
+    });
+    expect(byName('IMG_0002.MOV')).toMatchObject({
+      true_datetime: '2024-03-10 09:34:12',
+      width: 120,
+      height: 160,
+    });
+    expect(byName('PXL_RAW.dng')).toMatchObject({ width: 480, height: 640 });
+    expect(byName('image_1234.jpg')).toBeDefined();
+    expect(byName('IMG_0001.HEIC').live_video_id).toBe(byName('IMG_0001.MOV').id);
+    const errors = query(folderData, 'SELECT path, error_message FROM file_errors');
+    expect(errors).toEqual([
+      {
+        path: path.join(input, 'bare.dng'),
+        error_message: 'This DNG file has no preview this library can read',
+      },
+    ]);
+  });
+
+  it("turns a bare UTC video time to this computer's zone, the only one the folder tells", () => {
+    // 22:00 UTC on 4 July is midnight in Berlin's summer time.
+    expect(byName('PXL_20240704_220000.mp4').true_datetime).toBe('2024-07-05 00:00:00');
   });
 });
