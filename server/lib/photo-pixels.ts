@@ -175,6 +175,12 @@ export async function openPhoto(file: string, nameHint: string = file): Promise<
     throw new PhotoReadError(label ? `Not a photo this library can show (${label})` : 'Unreadable image');
   if (kind.raw) return rawPreview(file, kind);
   if (kind.label === 'HEIC' || kind.label === 'HEIF') {
+    // libvips reads the header of any HEIF: a picture too large is refused before it is decoded.
+    const head = await sharp(file, { limitInputPixels: false })
+      .metadata()
+      .catch(() => null);
+    if (head?.width && head.height && head.width * head.height > PIXEL_LIMIT)
+      throw new TooLargeError(head.width * head.height);
     try {
       return await heifPixels(file, kind);
     } catch (err) {
