@@ -164,8 +164,17 @@ describe.runIf(canRun)('phone photos', () => {
     });
   });
 
-  it('dates an undated screenshot by the time and zone the app sends', () => {
+  it('dates an undated screenshot or AVIF by the time and zone the app sends; browsers get AVIF as it is', async () => {
     expect(row(idOf('screenshot')).true_datetime).toBe('2024-04-01 09:15:00');
+    expect(row(idOf('avif'))).toMatchObject({
+      true_datetime: '2023-11-05 16:00:00',
+      width: 160,
+      height: 120,
+    });
+    expect((await get(`/api/media/${idOf('avif')}`, IMAGE_LOAD)).headers.get('content-type')).toBe(
+      'image/avif',
+    );
+    expect((await get(`/api/thumbnail/${idOf('avif')}`)).headers.get('cache-control')).not.toBe('no-cache');
   });
 
   it('takes a JPEG named without an extension by its bytes and names it .jpg', () => {

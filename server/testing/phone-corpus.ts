@@ -450,6 +450,10 @@ export async function makeCorpus(dir: string) {
   // An undated screenshot; the app knows when it was saved: 2024-04-01 09:15:00 in Tokyo.
   await save('Screenshot_1.png', sharp(coffee).resize(180, 320, { fit: 'fill' }).png());
 
+  // An AVIF saved from a messaging app, no date of its own; the phone's media store knows one.
+  await save('sticker.png', sharp(chelsea).resize(160, 120, { fit: 'fill' }).png());
+  run('heif-enc', ['-A', '-q', '50', f('sticker.png'), '-o', f('sticker.avif')]);
+
   // Portrait by EXIF: landscape pixels with orientation 6. A portrait video by its rotation.
   writeFileSync(
     f('portrait.jpg'),
@@ -502,6 +506,12 @@ export async function makeCorpus(dir: string) {
       path: f('Screenshot_1.png'),
       takenAtMs: Date.UTC(2024, 3, 1, 0, 15, 0),
       utcOffsetMin: 540,
+    },
+    avif: {
+      name: 'sticker.avif',
+      path: f('sticker.avif'),
+      takenAtMs: Date.UTC(2023, 10, 5, 15, 0, 0),
+      utcOffsetMin: 60,
     },
     portraitJpeg: { name: 'portrait.jpg', path: f('portrait.jpg') },
     portraitVideo: { name: 'portrait.mp4', path: f('portrait.mp4') },
