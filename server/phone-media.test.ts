@@ -18,6 +18,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEAR_DUPLICATE_REASON } from './feature/near-duplicates';
+import { decodeHeif } from './lib/heif';
 import { type CorpusFile, corpusTools, makeCorpus } from './testing/phone-corpus';
 import { type Spawned, spawnServer } from './testing/spawn-server';
 
@@ -141,6 +142,21 @@ describe.runIf(canRun)('phone photos', () => {
       await (await get(`/api/media/${id}?original=true`, IMAGE_LOAD)).arrayBuffer(),
     );
     expect(original.equals(readFileSync(corpus.heic.path))).toBe(true);
+  });
+
+  it('decodes HEIF files asked for at once, each as itself', async () => {
+    const files = [corpus.heic.path, corpus.heif.path, corpus.heic.path, corpus.heif.path];
+    const sizes = (await Promise.all(files.map((f) => decodeHeif(f)))).map((p) => [
+      p.width,
+      p.height,
+      p.data.length,
+    ]);
+    expect(sizes).toEqual([
+      [120, 160, 120 * 160 * 4],
+      [240, 160, 240 * 160 * 4],
+      [120, 160, 120 * 160 * 4],
+      [240, 160, 240 * 160 * 4],
+    ]);
   });
 
   it('.heif from Android phones gets a real thumbnail and its date', async () => {
