@@ -2,7 +2,15 @@
 // Files as phones write them, sent the way the app sends them (one request per file, with the date
 // fields it knows), to a real server running in a zone with summer time.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -10,12 +18,15 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NEAR_DUPLICATE_REASON } from './feature/near-duplicates';
+import { decodeHeif } from './lib/heif';
 import { type CorpusFile, corpusTools, makeCorpus } from './testing/phone-corpus';
 import { type Spawned, spawnServer } from './testing/spawn-server';
 
 const tools = corpusTools();
-const canRun = tools.heif && tools.exiftool && tools.x265 && tools.photos;
+const canRun = tools.heif && tools.exiftool && tools.x265;
 const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+/** What Chromium sends for an image element's load. */
+const IMAGE_LOAD = { accept: CHROME_ACCEPT, 'sec-fetch-dest': 'image' };
 
 let dir: string;
 let data: string;
@@ -33,14 +44,15 @@ async function send(file: CorpusFile): Promise<any> {
   return (await res.json()).results[0];
 }
 
-function row(id: number): any {
-  const db = new Database(path.join(data, 'selvane.db'), { readonly: true, fileMustExist: true });
+function query(dataDir: string, sql: string, ...args: unknown[]): any[] {
+  const db = new Database(path.join(dataDir, 'selvane.db'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare('SELECT * FROM files WHERE id = ?').get(id);
+    return db.prepare(sql).all(...args);
   } finally {
     db.close();
   }
 }
+const row = (id: number): any => query(data, 'SELECT * FROM files WHERE id = ?', id)[0];
 
 const idOf = (key: keyof typeof corpus) => results.get(key).id as number;
 const get = (url: string, headers: Record<string, string> = {}) => fetch(`${server.url}${url}`, { headers });
@@ -111,7 +123,7 @@ describe.runIf(canRun)('phone photos', () => {
     expect(top[0]).toBeGreaterThan(150);
     expect(bottom[2]).toBeGreaterThan(150);
 
-    const shown = await get(`/api/media/${id}`, { accept: CHROME_ACCEPT });
+    const shown = await get(`/api/media/${id}`, IMAGE_LOAD);
     expect(shown.headers.get('content-type')).toBe('image/jpeg');
     expect(await sharp(Buffer.from(await shown.arrayBuffer())).metadata()).toMatchObject({
       format: 'jpeg',
@@ -120,10 +132,31 @@ describe.runIf(canRun)('phone photos', () => {
     });
     const safari = await get(`/api/media/${id}`, { accept: 'image/webp,image/heic,image/*;q=0.8' });
     expect(safari.headers.get('content-type')).toBe('image/heic');
+    // Open original: the address opened as a page, or by another app, gets the HEIC itself.
+    const opened = await get(`/api/media/${id}`, {
+      accept: 'text/html,*/*;q=0.8',
+      'sec-fetch-dest': 'document',
+    });
+    expect(opened.headers.get('content-type')).toBe('image/heic');
     const original = Buffer.from(
-      await (await get(`/api/media/${id}?original=true`, { accept: CHROME_ACCEPT })).arrayBuffer(),
+      await (await get(`/api/media/${id}?original=true`, IMAGE_LOAD)).arrayBuffer(),
     );
     expect(original.equals(readFileSync(corpus.heic.path))).toBe(true);
+  });
+
+  it('decodes HEIF files asked for at once, each as itself', async () => {
+    const files = [corpus.heic.path, corpus.heif.path, corpus.heic.path, corpus.heif.path];
+    const sizes = (await Promise.all(files.map((f) => decodeHeif(f)))).map((p) => [
+      p.width,
+      p.height,
+      p.data.length,
+    ]);
+    expect(sizes).toEqual([
+      [120, 160, 120 * 160 * 4],
+      [240, 160, 240 * 160 * 4],
+      [120, 160, 120 * 160 * 4],
+      [240, 160, 240 * 160 * 4],
+    ]);
   });
 
   it('.heif from Android phones gets a real thumbnail and its date', async () => {
@@ -147,8 +180,17 @@ describe.runIf(canRun)('phone photos', () => {
     });
   });
 
-  it('dates an undated screenshot by the time and zone the app sends', () => {
+  it('dates an undated screenshot or AVIF by the time and zone the app sends; browsers get AVIF as it is', async () => {
     expect(row(idOf('screenshot')).true_datetime).toBe('2024-04-01 09:15:00');
+    expect(row(idOf('avif'))).toMatchObject({
+      true_datetime: '2023-11-05 16:00:00',
+      width: 160,
+      height: 120,
+    });
+    expect((await get(`/api/media/${idOf('avif')}`, IMAGE_LOAD)).headers.get('content-type')).toBe(
+      'image/avif',
+    );
+    expect((await get(`/api/thumbnail/${idOf('avif')}`)).headers.get('cache-control')).not.toBe('no-cache');
   });
 
   it('takes a JPEG named without an extension by its bytes and names it .jpg', () => {
@@ -187,7 +229,7 @@ describe.runIf(canRun)('phone photos', () => {
       true_datetime: '2024-02-02 08:00:00',
       model: 'Pixel 8',
     });
-    const shown = await get(`/api/media/${id}`, { accept: CHROME_ACCEPT });
+    const shown = await get(`/api/media/${id}`, IMAGE_LOAD);
     expect(shown.headers.get('content-type')).toBe('image/jpeg');
     expect(await sharp(Buffer.from(await shown.arrayBuffer())).metadata()).toMatchObject({
       width: 480,
@@ -255,6 +297,22 @@ describe.runIf(canRun)('phone videos', () => {
     expect((await get(`/api/media/${clip}?original=true`)).status).toBe(200);
     expect(row(clip)).toMatchObject({ true_datetime: '2024-05-01 10:00:01', duplicate_of: null });
   });
+
+  it('Live Photo: the clip goes to the Bin with its photo and comes back with it', async () => {
+    const photo = idOf('heic');
+    const clip = idOf('live');
+    expect((await fetch(`${server.url}/api/media/${photo}`, { method: 'DELETE' })).status).toBe(200);
+    const binned = (await (await get('/api/bin')).json()).map((r: any) => r.id);
+    expect(binned).toEqual(expect.arrayContaining([photo, clip]));
+    const restore = await fetch(`${server.url}/api/bin/${photo}/restore`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(restore.status).toBe(200);
+    expect(row(clip)).toMatchObject({ deleted_at: null, dup_hidden: 1 });
+    expect(row(photo)).toMatchObject({ deleted_at: null, live_video_id: clip });
+  });
 });
 
 describe.runIf(canRun)('limits', () => {
@@ -303,5 +361,68 @@ describe.runIf(canRun)('limits', () => {
       error: 'Not a photo or video this library can show (PDF document)',
       unsupported_format: 'PDF document',
     });
+  });
+});
+
+describe.runIf(canRun)('the same files through the input folder', () => {
+  let folderData: string;
+  let input: string;
+  let folder: Spawned;
+  const byName = (name: string) => query(folderData, 'SELECT * FROM files WHERE filename = ?', name)[0];
+
+  beforeAll(async () => {
+    folderData = mkdtempSync(path.join(os.tmpdir(), 'selvane-phone-folder-'));
+    input = mkdtempSync(path.join(os.tmpdir(), 'selvane-phone-input-'));
+    for (const file of Object.values(corpus)) {
+      const to = path.join(input, file.name);
+      copyFileSync(file.path, to);
+      const { atime, mtime } = statSync(file.path);
+      utimesSync(to, atime, mtime);
+    }
+    folder = await spawnServer(folderData, 60_000, { ...process.env, TZ: 'Europe/Berlin' });
+    const start = await fetch(`${folder.url}/api/config/start-processing`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ source_dir: input, move_files: false }),
+    });
+    expect(start.status).toBe(200);
+    for (;;) {
+      const { status } = await (await fetch(`${folder.url}/api/config/processing-status`)).json();
+      if (status !== 'running') break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }, 120_000);
+
+  afterAll(async () => {
+    await folder?.kill();
+    for (const d of [folderData, input]) if (d) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('reads HEIC, RAW and videos as the upload does, and links the Live Photo', () => {
+    expect(byName('IMG_0001.HEIC')).toMatchObject({
+      width: 120,
+      height: 160,
+      true_datetime: '2024-05-01 10:00:00',
+    });
+    expect(byName('IMG_0002.MOV')).toMatchObject({
+      true_datetime: '2024-03-10 09:34:12',
+      width: 120,
+      height: 160,
+    });
+    expect(byName('PXL_RAW.dng')).toMatchObject({ width: 480, height: 640 });
+    expect(byName('image_1234.jpg')).toBeDefined();
+    expect(byName('IMG_0001.HEIC').live_video_id).toBe(byName('IMG_0001.MOV').id);
+    const errors = query(folderData, 'SELECT path, error_message FROM file_errors');
+    expect(errors).toEqual([
+      {
+        path: path.join(input, 'bare.dng'),
+        error_message: 'This DNG file has no preview this library can read',
+      },
+    ]);
+  });
+
+  it("turns a bare UTC video time to this computer's zone, the only one the folder tells", () => {
+    // 22:00 UTC on 4 July is midnight in Berlin's summer time.
+    expect(byName('PXL_20240704_220000.mp4').true_datetime).toBe('2024-07-05 00:00:00');
   });
 });

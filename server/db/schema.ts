@@ -520,14 +520,14 @@ const MIGRATIONS: Migration[] = [
   ALTER TABLE files ADD COLUMN dhash TEXT;    -- 64-bit difference hash, 16 hex digits (photos)
   ALTER TABLE files ADD COLUMN live_video_id INTEGER;
   ALTER TABLE files ADD COLUMN duration_seconds REAL;
-  CREATE INDEX files_dhash_1 ON files(substr(dhash, 1, 2)) WHERE dhash IS NOT NULL;
-  CREATE INDEX files_dhash_2 ON files(substr(dhash, 3, 2)) WHERE dhash IS NOT NULL;
-  CREATE INDEX files_dhash_3 ON files(substr(dhash, 5, 2)) WHERE dhash IS NOT NULL;
-  CREATE INDEX files_dhash_4 ON files(substr(dhash, 7, 2)) WHERE dhash IS NOT NULL;
-  CREATE INDEX files_dhash_5 ON files(substr(dhash, 9, 2)) WHERE dhash IS NOT NULL;
-  CREATE INDEX files_dhash_6 ON files(substr(dhash, 11, 2)) WHERE dhash IS NOT NULL;
-  CREATE INDEX files_dhash_7 ON files(substr(dhash, 13, 2)) WHERE dhash IS NOT NULL;
-  CREATE INDEX files_dhash_8 ON files(substr(dhash, 15, 2)) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_1 ON files(substr(dhash, 1, 2), dhash) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_2 ON files(substr(dhash, 3, 2), dhash) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_3 ON files(substr(dhash, 5, 2), dhash) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_4 ON files(substr(dhash, 7, 2), dhash) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_5 ON files(substr(dhash, 9, 2), dhash) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_6 ON files(substr(dhash, 11, 2), dhash) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_7 ON files(substr(dhash, 13, 2), dhash) WHERE dhash IS NOT NULL;
+  CREATE INDEX files_dhash_8 ON files(substr(dhash, 15, 2), dhash) WHERE dhash IS NOT NULL;
   CREATE INDEX files_filename ON files(filename COLLATE NOCASE);
   `,
 ];

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { extensionOf, kindByName, type MediaKind } from '../../common/media-kinds';
 import { THUMB_SIZE } from '../lib/images';
-import { openPhoto, PhotoReadError } from '../lib/photo-pixels';
+import { openPhoto, PhotoReadError, TooLargeError } from '../lib/photo-pixels';
 import { sniffFile } from '../lib/sniff';
 import { localAtOffset, probeVideo } from './ffmpeg';
 import { differenceHash } from './near-duplicates';
@@ -63,12 +63,8 @@ function refused(label: string | null, name: string): ImportError {
   const named = kindByName(name);
   if (!label && named)
     return new ImportError(named.kind === 'photo' ? 'Unreadable image' : 'Unreadable video');
-  const format = label ?? (extensionOf(name) || null);
-  const err = new ImportError(
-    format
-      ? `Not a photo or video this library can show (${format})`
-      : 'Not a photo or video this library can show',
-  );
+  const format = label ?? (extensionOf(name) || 'unknown format');
+  const err = new ImportError(`Not a photo or video this library can show (${format})`);
   err.format = format;
   return err;
 }
@@ -96,10 +92,7 @@ export async function describeFile(
       opened = await openPhoto(src, name);
     } catch (err) {
       // A phone's HEIC is kept even when no decoder here reads it: its date and place still count.
-      if (
-        HEIF_FAMILY.has(media.label) &&
-        !(err instanceof PhotoReadError && err.message.startsWith('Too large'))
-      )
+      if (HEIF_FAMILY.has(media.label) && !(err instanceof TooLargeError))
         return {
           kind: 'photo',
           media,

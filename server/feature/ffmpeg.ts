@@ -124,8 +124,6 @@ export interface VideoProbe {
   /** "smpte2084" (PQ) or "arib-std-b67" (HLG) for HDR video. */
   colorTransfer: string | null;
   audioCodec: string | null;
-  /** The QuickTime content identifier that ties a Live Photo's clip to its photo. */
-  contentId: string | null;
 }
 
 const NO_PROBE: VideoProbe = {
@@ -142,7 +140,6 @@ const NO_PROBE: VideoProbe = {
   pixelFormat: null,
   colorTransfer: null,
   audioCodec: null,
-  contentId: null,
 };
 
 /** "2024-03-10T09:34:12+0900" → "2024-03-10 09:34:12": the digits are already local time. */
@@ -232,7 +229,6 @@ export async function probeVideo(file: string): Promise<VideoProbe> {
       pixelFormat: tagText(stream.pix_fmt),
       colorTransfer: tagText(stream.color_transfer),
       audioCodec: tagText(audio?.codec_name),
-      contentId: tagText(tags['com.apple.quicktime.content.identifier']),
     };
   } catch (err) {
     // Not an unreadable file: what it says is asked again after the start, rather than taken as nothing.

@@ -2,7 +2,6 @@
 import { stat, unlink, writeFile, rename } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { kindByName } from '../../common/media-kinds';
 import type { AppContext } from '../context';
 import { thumbnail } from '../lib/images';
 import { sqlDateTime } from '../lib/time';
@@ -16,11 +15,6 @@ import { placeForGps } from './places';
 import { safeUploadName, uniqueName } from './safe-path';
 
 export { ImportError } from './describe';
-
-/** Photo or video by the name alone (the importer itself goes by content). */
-export function mediaKind(name: string): 'photo' | 'video' | null {
-  return kindByName(name)?.kind ?? null;
-}
 
 export type ImportStatus = 'uploaded' | 'already_in_library' | 'restored_from_bin' | 'flagged_duplicate';
 
@@ -47,7 +41,7 @@ export interface ImportOptions {
    * Copies met in one processing run: one that arrives later but is the better file (the camera's
    * own name, or of near copies the larger picture) takes the kept place of one added since this time.
    */
-  preferCameraNamesSince?: string;
+  preferBetterSince?: string;
   sha256?: string;
 }
 
@@ -183,8 +177,8 @@ async function importNow(ctx: AppContext, src: string, opts: ImportOptions): Pro
         now,
       ).lastInsertRowid as number;
   const id = await placeFile(ctx, src, dest, opts.move, insert);
-  if (duplicateOf !== null && opts.preferCameraNamesSince)
-    duplicateOf = keepBetter(ctx, id, duplicateOf, opts.preferCameraNamesSince, reason!);
+  if (duplicateOf !== null && opts.preferBetterSince)
+    duplicateOf = keepBetter(ctx, id, duplicateOf, opts.preferBetterSince, reason!);
   if (duplicateOf === null) linkLivePhoto(ctx.db, id);
   ctx.touch();
   // The thumbnail now, from the decode already made, so the first gallery page does not wait for it.

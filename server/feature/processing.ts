@@ -124,7 +124,7 @@ export async function runImport(
           move,
           exactCopy: 'flag',
           fallbackDate: sqlDateTime(st.mtime),
-          preferCameraNamesSince: since,
+          preferBetterSince: since,
         });
         counts[outcome.status]++;
       } catch (err) {

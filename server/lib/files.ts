@@ -49,6 +49,13 @@ export function purgeFile(ctx: AppContext, id: number): boolean {
          WHERE duplicate_of = ?`,
       )
       .run(id);
+    // A Live Photo's clip outlives its photo as a video of its own.
+    ctx.db
+      .prepare(
+        `UPDATE files SET dup_hidden = 0 WHERE duplicate_of IS NULL
+         AND id = (SELECT live_video_id FROM files WHERE id = ?)`,
+      )
+      .run(id);
     ctx.db.prepare('DELETE FROM faces WHERE file_id = ?').run(id);
     ctx.db.prepare('DELETE FROM files WHERE id = ?').run(id);
   });

@@ -24,11 +24,15 @@ function decode(bytes) {
   });
 }
 
-parentPort.on('message', async ({ id, bytes }) => {
-  try {
-    const { width, height, data } = await decode(new Uint8Array(bytes));
-    parentPort.postMessage({ id, ok: true, width, height, data }, [data.buffer]);
-  } catch (err) {
-    parentPort.postMessage({ id, ok: false, message: String(err?.message ?? err) });
-  }
+// One file at a time: the next decode frees the context the one before may still be drawing from.
+let queue = Promise.resolve();
+parentPort.on('message', ({ id, bytes }) => {
+  queue = queue.then(async () => {
+    try {
+      const { width, height, data } = await decode(new Uint8Array(bytes));
+      parentPort.postMessage({ id, ok: true, width, height, data }, [data.buffer]);
+    } catch (err) {
+      parentPort.postMessage({ id, ok: false, message: String(err?.message ?? err) });
+    }
+  });
 });

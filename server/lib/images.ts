@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { FFMPEG, runTool } from '../feature/ffmpeg';
 import { OncePerKey } from './once';
 import { openPhoto } from './photo-pixels';
@@ -124,23 +124,26 @@ export function faceCrop(cacheDir: string, src: ImageSource, face: FaceBox): Pro
   if (existsSync(target)) return Promise.resolve(target);
   return jobs
     .run(target, async () => {
-      let input: Buffer | null = null;
       try {
-        if (src.fileType === 'video')
-          input = src.ffmpeg !== false ? await videoFrame(src.file, face.frame_seconds ?? 1, 960) : null;
-        // Any photo kind, upright, as one JPEG the crop reads twice.
-        else input = await (await openPhoto(src.file)).image.jpeg({ quality: 95 }).toBuffer();
-        if (!input) return '';
-        const meta = await sharp(input).metadata();
-        const W = meta.width ?? 0;
-        const H = meta.height ?? 0;
+        // A photo of any kind opens upright with its size known; a video's frame is a JPEG.
+        let picture: { image: Sharp; width: number; height: number } | null = null;
+        if (src.fileType !== 'video') picture = await openPhoto(src.file);
+        else {
+          const frame =
+            src.ffmpeg !== false ? await videoFrame(src.file, face.frame_seconds ?? 1, 960) : null;
+          const meta = frame ? await sharp(frame).metadata() : null;
+          if (frame && meta)
+            picture = { image: sharp(frame), width: meta.width ?? 0, height: meta.height ?? 0 };
+        }
+        if (!picture) return '';
+        const { width: W, height: H } = picture;
         if (!W || !H) return '';
         const cx = (face.x + face.w / 2) * W;
         const cy = (face.y + face.h / 2) * H;
         const side = Math.max(8, Math.min(W, H, Math.max(face.w * W, face.h * H) * 1.4));
         const left = Math.round(Math.min(Math.max(0, cx - side / 2), W - side));
         const top = Math.round(Math.min(Math.max(0, cy - side / 2), H - side));
-        const data = await sharp(input)
+        const data = await picture.image
           .extract({ left, top, width: Math.round(side), height: Math.round(side) })
           .resize(CROP_SIZE, CROP_SIZE)
           .jpeg({ quality: 80 })

@@ -1,12 +1,17 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { kindByName } from '../../common/media-kinds';
 import { nameForKind } from '../feature/describe';
 import { iso6709, type VideoProbe, quicktimeLocal } from '../feature/ffmpeg';
 import { differenceHash } from '../feature/near-duplicates';
+import { upright } from '../testing/phone-corpus';
+import { faceCrop } from './images';
 import { playbackPlan } from './playable';
-import { acceptsType } from './rendition';
+import { acceptsType, wantsRendition } from './rendition';
 import { sniffHead } from './sniff';
 
 const ftyp = (major: string, ...compatible: string[]) => {
@@ -115,6 +120,28 @@ describe('pictures', () => {
     expect(acceptsType(undefined, 'image/heic')).toBe(false);
   });
 
+  it.each([
+    [
+      'an image load in Chromium',
+      { accept: 'image/avif,image/webp,image/*,*/*;q=0.8', 'sec-fetch-dest': 'image' },
+      true,
+    ],
+    [
+      'an image load naming HEIC (Safari)',
+      { accept: 'image/webp,image/heic,*/*;q=0.5', 'sec-fetch-dest': 'image' },
+      false,
+    ],
+    ['an image load of a client without fetch metadata', { accept: 'image/webp,image/*,*/*;q=0.8' }, true],
+    [
+      'the address opened as a page (Open original)',
+      { accept: 'text/html,image/avif,*/*;q=0.8', 'sec-fetch-dest': 'document' },
+      false,
+    ],
+    ['another app fetching the address', {}, false],
+  ])('%s: rendition %s', (_what, headers, want) => {
+    expect(wantsRendition(headers, 'image/heic')).toBe(want);
+  });
+
   it('gives a flat picture no hash, which would match every other flat picture', async () => {
     const flat = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } })
       .png()
@@ -126,5 +153,28 @@ describe('pictures', () => {
       .png()
       .toBuffer();
     expect(await differenceHash(noisy)).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('crops a face from the upright picture of a photo that EXIF turns', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-crop-'));
+    try {
+      // Stored a quarter turn left with orientation 6: upright it is red above, blue below.
+      const file = path.join(dir, 'turned.jpg');
+      await sharp(await upright(120, 160))
+        .rotate(-90)
+        .withMetadata({ orientation: 6 })
+        .jpeg()
+        .toFile(file);
+      const crop = await faceCrop(
+        dir,
+        { id: 1, file, fileType: 'photo' },
+        { id: 7, x: 0.3, y: 0.05, w: 0.3, h: 0.2, frame_seconds: null },
+      );
+      const { data } = await sharp(crop!).raw().toBuffer({ resolveWithObject: true });
+      expect(data[0]).toBeGreaterThan(180);
+      expect(data[2]).toBeLessThan(90);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

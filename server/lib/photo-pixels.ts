@@ -30,9 +30,12 @@ export interface OpenedPhoto {
   kind: MediaKind | null;
 }
 
-export function tooLargeMessage(pixels: number): string {
-  const mp = (n: number) => String(Math.round(n / 1e6));
-  return `Too large (${mp(pixels)} megapixels; the limit is ${mp(PIXEL_LIMIT)})`;
+/** A picture over the pixel limit: no reader here will open it. */
+export class TooLargeError extends PhotoReadError {
+  constructor(pixels: number) {
+    const mp = (n: number) => String(Math.round(n / 1e6));
+    super(`Too large (${mp(pixels)} megapixels; the limit is ${mp(PIXEL_LIMIT)})`);
+  }
 }
 
 const UPRIGHT_SWAPS = new Set([5, 6, 7, 8]);
@@ -151,7 +154,7 @@ function uprightSize(m: Metadata): { width: number; height: number } {
 
 async function heifPixels(file: string, kind: MediaKind): Promise<OpenedPhoto> {
   const px = await decodeHeif(file);
-  if (px.width * px.height > PIXEL_LIMIT) throw new PhotoReadError(tooLargeMessage(px.width * px.height));
+  if (px.width * px.height > PIXEL_LIMIT) throw new TooLargeError(px.width * px.height);
   // The decoder has already applied the file's rotation: no EXIF orientation on top of it.
   return {
     image: sharp(px.data, { raw: { width: px.width, height: px.height, channels: 4 } }),
@@ -172,6 +175,12 @@ export async function openPhoto(file: string, nameHint: string = file): Promise<
     throw new PhotoReadError(label ? `Not a photo this library can show (${label})` : 'Unreadable image');
   if (kind.raw) return rawPreview(file, kind);
   if (kind.label === 'HEIC' || kind.label === 'HEIF') {
+    // libvips reads the header of any HEIF: a picture too large is refused before it is decoded.
+    const head = await sharp(file, { limitInputPixels: false })
+      .metadata()
+      .catch(() => null);
+    if (head?.width && head.height && head.width * head.height > PIXEL_LIMIT)
+      throw new TooLargeError(head.width * head.height);
     try {
       return await heifPixels(file, kind);
     } catch (err) {
@@ -186,8 +195,9 @@ export async function openPhoto(file: string, nameHint: string = file): Promise<
     throw new PhotoReadError('Unreadable image');
   }
   const pixels = (meta.width ?? 0) * (meta.height ?? 0);
-  if (pixels > PIXEL_LIMIT) throw new PhotoReadError(tooLargeMessage(pixels));
-  let image = sharp(file).rotate();
+  if (pixels > PIXEL_LIMIT) throw new TooLargeError(pixels);
+  // A photo with a damaged tail still shows what it has, as browsers show it.
+  let image = sharp(file, { failOn: 'none' }).rotate();
   // CMYK and other spaces would otherwise reach JPEG output unconverted (shifted colours).
   if (meta.space !== 'srgb' && meta.space !== 'b-w') image = image.toColourspace('srgb');
   return { image, ...uprightSize(meta), kind };

@@ -1,5 +1,6 @@
-// Photos a browser cannot draw (HEIC, TIFF, RAW) are sent as a JPEG rendition, made once and kept
-// on disk beside the playable copies; a client whose Accept names the original's type gets the original.
+// Photos a browser cannot draw (HEIC, TIFF, RAW) are sent as a JPEG rendition to an image load, made
+// once and kept on disk beside the playable copies; a client whose Accept names the original's type,
+// and every other request of the address, gets the original.
 import { existsSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -22,6 +23,24 @@ export function acceptsType(accept: string | undefined, mime: string): boolean {
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     return type.trim() === mime && (q === undefined || Number(q.slice(2)) > 0);
   });
+}
+
+/**
+ * Whether a request for a photo of type `mime` gets the rendition: a picture being drawn (an image
+ * load, by its fetch destination or, where a client sends none, an Accept that starts with images)
+ * whose Accept does not name the type. Opening the address as a page or from another app (Open
+ * original) gets the file itself.
+ */
+export function wantsRendition(
+  headers: Record<string, string | string[] | undefined>,
+  mime: string,
+): boolean {
+  const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+  const accept = one(headers.accept);
+  if (acceptsType(accept, mime)) return false;
+  const dest = one(headers['sec-fetch-dest']);
+  if (dest) return dest === 'image';
+  return (accept ?? '').trim().toLowerCase().startsWith('image/');
 }
 
 /** Path of the rendition of photo `id`, made now if needed; null when the photo cannot be read. */

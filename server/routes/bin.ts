@@ -54,7 +54,11 @@ export default function bin(app: FastifyInstance, ctx: AppContext) {
     if (!file) throw notFound('No such file');
     if (file.deleted_at === null) {
       const now = sqlDateTime(ctx.now());
-      db.prepare('UPDATE files SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
+      // A Live Photo's clip goes with its photo, and comes back with it.
+      db.prepare(
+        `UPDATE files SET deleted_at = ?, updated_at = ? WHERE deleted_at IS NULL
+         AND (id = ? OR id = (SELECT live_video_id FROM files WHERE id = ?))`,
+      ).run(now, now, id, id);
     }
     return { status: 'moved_to_bin', id };
   });
@@ -97,10 +101,10 @@ export default function bin(app: FastifyInstance, ctx: AppContext) {
 
   app.post('/api/bin/:id/restore', async (req) => {
     const file = binned((req.params as { id: string }).id);
-    db.prepare('UPDATE files SET deleted_at = NULL, updated_at = ? WHERE id = ?').run(
-      sqlDateTime(ctx.now()),
-      file.id,
-    );
+    db.prepare(
+      `UPDATE files SET deleted_at = NULL, updated_at = ?
+       WHERE id = ? OR (id = (SELECT live_video_id FROM files WHERE id = ?) AND deleted_at IS NOT NULL)`,
+    ).run(sqlDateTime(ctx.now()), file.id, file.id);
     return { status: 'restored', id: file.id };
   });
 

@@ -13,9 +13,15 @@ import { call, type TestLibrary, testLibrary } from '../testing/library';
 let lib: TestLibrary;
 
 /** A multipart body with one part named "files" per given file, as the phone sends it. */
-async function upload(files: Array<{ name: string; bytes: Buffer }>, field = 'files') {
+async function upload(
+  files: Array<{ name: string; bytes: Buffer; fields?: Record<string, string> }>,
+  field = 'files',
+) {
   const form = new FormData();
-  for (const f of files) form.append(field, new File([new Uint8Array(f.bytes)], f.name));
+  for (const f of files) {
+    for (const [k, v] of Object.entries(f.fields ?? {})) form.append(k, v);
+    form.append(field, new File([new Uint8Array(f.bytes)], f.name));
+  }
   const req = new Request('http://local/api/upload', { method: 'POST', body: form });
   const res = await lib.app.inject({
     method: 'POST',
@@ -115,6 +121,46 @@ describe('POST /api/upload', () => {
     expect(res.body.results.map((r: any) => r.status)).toEqual(['uploaded', 'failed']);
   });
 
+  it('dates a file without its own date by the fields sent before it, and ignores fields that are not numbers', async () => {
+    const plain = (colour: string) =>
+      sharp({ create: { width: 8, height: 8, channels: 3, background: colour } })
+        .png()
+        .toBuffer();
+    const res = await upload([
+      // 2021-06-01 22:30 UTC on a phone at UTC-5: 17:30 there.
+      {
+        name: 'a.png',
+        bytes: await plain('#102030'),
+        fields: { taken_at_ms: '1622586600000', utc_offset_min: '-300' },
+      },
+      {
+        name: 'b.png',
+        bytes: await plain('#203040'),
+        fields: { taken_at_ms: 'soon', utc_offset_min: '99999' },
+      },
+      // Fields describe the next file only.
+      { name: 'c.png', bytes: await plain('#304050') },
+      // The file's own date wins.
+      {
+        name: 'd.jpg',
+        bytes: await photo('#405060', { IFD2: { DateTimeOriginal: '2010:01:02 10:00:00' } }),
+        fields: { taken_at_ms: '1622586600000', utc_offset_min: '0' },
+      },
+    ]);
+    const db = lib.app.selvane.db;
+    const dateOf = (id: number) =>
+      (db.prepare('SELECT true_datetime FROM files WHERE id = ?').get(id) as { true_datetime: string | null })
+        .true_datetime;
+    const ids = res.body.results.map((r: any) => r.id);
+    expect(res.body.results.map((r: any) => r.status)).toEqual([
+      'uploaded',
+      'uploaded',
+      'uploaded',
+      'uploaded',
+    ]);
+    expect(ids.map(dateOf)).toEqual(['2021-06-01 17:30:00', null, null, '2010-01-02 10:00:00']);
+  });
+
   it('reports files it cannot take in, one result each, and refuses a request without files', async () => {
     const res = await upload([
       { name: 'notes.txt', bytes: Buffer.from('hello') },
@@ -124,6 +170,16 @@ describe('POST /api/upload', () => {
       ['notes.txt', 'failed'],
       ['broken.jpg', 'failed'],
     ]);
+    // Refused for its kind, which sending again cannot change; a damaged photo is not such a refusal.
+    expect(res.body.results[0]).toMatchObject({
+      detail: 'Not a photo or video this library can show (.txt)',
+      unsupported_format: '.txt',
+    });
+    expect(res.body.results[1]).toEqual({
+      filename: 'broken.jpg',
+      status: 'failed',
+      error: 'Unreadable image',
+    });
     expect(readdirSync(lib.app.selvane.paths.incoming)).toEqual([]);
     expect((await upload([{ name: 'x.jpg', bytes: paris }], 'other')).status).toBe(400);
     const json = await call(lib.app, 'POST', '/api/upload', { files: [] });

@@ -6,7 +6,7 @@ import { type HotFile, HotFiles } from '../lib/hot-files';
 import { notFound, parseId } from '../lib/http-error';
 import { placeholder, THUMB_SIZE, thumbnail, thumbnailPath } from '../lib/images';
 import { playablePath, playbackStatus } from '../lib/playable';
-import { acceptsType, rendition } from '../lib/rendition';
+import { rendition, wantsRendition } from '../lib/rendition';
 import { kindByName } from '../../common/media-kinds';
 import { notModified, sendFile } from '../lib/send-file';
 import { existsSync } from 'node:fs';
@@ -79,8 +79,8 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
       if (existsSync(copy)) return sendFile(req, reply, copy, { type: 'video/mp4' });
     }
     if (row.file_type === 'photo' && !wantsOriginal && kind && !kind.browserShows) {
-      reply.header('Vary', 'Accept');
-      if (!acceptsType(req.headers.accept, kind.mime)) {
+      reply.header('Vary', 'Accept, Sec-Fetch-Dest');
+      if (wantsRendition(req.headers, kind.mime)) {
         const out = await rendition(ctx.paths.playable, row.id, original);
         if (out) return sendFile(req, reply, out, { type: 'image/jpeg' });
       }

@@ -1,10 +1,11 @@
 // Files made the way phones write them, at test time: HEIC from libheif's encoder (with the rotation
 // box an iPhone writes), EXIF and QuickTime tags from exiftool, HEVC and HDR clips from ffmpeg, a DNG
-// built here. Pictures come from scikit-image's freely licensed test photos.
+// built here. Pictures come from scikit-image's freely licensed test photos where Debian's package is
+// installed, else from a smooth pattern drawn here.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const SKIMAGE = '/usr/lib/python3/dist-packages/skimage/data';
 
@@ -22,7 +23,7 @@ function tool(cmd: string, args: string[]): boolean {
 }
 
 /** What this machine can make: every maker below needs these. */
-export function corpusTools(): { heif: boolean; exiftool: boolean; x265: boolean; photos: boolean } {
+export function corpusTools(): { heif: boolean; exiftool: boolean; x265: boolean } {
   let x265 = false;
   try {
     x265 = execFileSync('ffmpeg', ['-hide_banner', '-encoders'], { encoding: 'utf8' }).includes('libx265');
@@ -33,7 +34,6 @@ export function corpusTools(): { heif: boolean; exiftool: boolean; x265: boolean
     heif: tool('heif-enc', ['--help']) || existsSync('/usr/bin/heif-enc'),
     exiftool: tool('exiftool', ['-ver']),
     x265,
-    photos: existsSync(path.join(SKIMAGE, 'astronaut.png')),
   };
 }
 
@@ -347,17 +347,39 @@ export async function makeLivePair(dir: string, local: string, offsetMin: number
   );
 }
 
+const PHOTOS = ['astronaut', 'coffee', 'chelsea', 'motorcycle_left', 'coins'] as const;
+
+/** A photograph by name from scikit-image, else a smooth pattern of its own per name, as PNG bytes. */
+async function photo(name: (typeof PHOTOS)[number]): Promise<Buffer> {
+  const file = path.join(SKIMAGE, `${name}.png`);
+  if (existsSync(file)) return readFileSync(file);
+  const k = PHOTOS.indexOf(name) + 1;
+  const [w, h] = [480, 320];
+  const px = Buffer.alloc(w * h * 3);
+  for (let i = 0; i < px.length; i++) {
+    const [u, v, c] = [(Math.floor(i / 3) % w) / w, Math.floor(i / (3 * w)) / h, i % 3];
+    // A few broad waves, as a photo's large shapes are: resizing keeps them.
+    px[i] =
+      128 +
+      100 *
+        Math.sin(2 * Math.PI * (u * (1 + k * 0.4) + v * (0.7 + c * 0.2)) + k) *
+        Math.cos(2 * Math.PI * (v * (1.2 + 0.3 * k) - u * 0.5) + c);
+  }
+  return sharp(px, { raw: { width: w, height: h, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
 /** Makes each phone file in `dir`; answers them by role. */
 export async function makeCorpus(dir: string) {
   const f = (name: string) => path.join(dir, name);
-  const astronaut = path.join(SKIMAGE, 'astronaut.png');
-  const coffee = path.join(SKIMAGE, 'coffee.png');
-  const chelsea = path.join(SKIMAGE, 'chelsea.png');
+  const [astronaut, coffee, chelsea, motorcycle, coins] = await Promise.all(PHOTOS.map(photo));
+  const save = (name: string, img: Sharp) => img.toFile(f(name));
 
   await makeLivePair(dir, '2024-05-01T10:00:00', 120);
 
   // Samsung and Pixel write .heif (brand heic): landscape, dated.
-  run('convert', [coffee, '-resize', '240x160!', f('coffee.png')]);
+  await save('coffee.png', sharp(coffee).resize(240, 160, { fit: 'fill' }).png());
   run('heif-enc', ['-q', '60', f('coffee.png'), '-o', f('20240601_120000.heif')]);
   exif(f('20240601_120000.heif'), [
     '-DateTimeOriginal=2024:06:01 12:00:00',
@@ -417,13 +439,20 @@ export async function makeCorpus(dir: string) {
   writeFileSync(f('bare.dng'), makeDng({ preview: null, date: '2024:02:02 08:00:00' }));
 
   // A camera JPEG, its re-saved copy (smaller, worse, metadata gone), and the same sent without a name.
-  run('convert', [astronaut, '-resize', '400x400', '-quality', '90', f('DSC_0100.jpg')]);
+  await save('DSC_0100.jpg', sharp(astronaut).resize(400, 400, { fit: 'inside' }).jpeg({ quality: 90 }));
   exif(f('DSC_0100.jpg'), ['-DateTimeOriginal=2023:12:24 18:00:00', '-Make=NIKON', '-Model=D750']);
-  run('convert', [f('DSC_0100.jpg'), '-strip', '-resize', '260x260', '-quality', '45', f('resaved.jpg')]);
-  run('convert', [chelsea, '-resize', '300x200', '-quality', '85', `jpg:${f('noname')}`]);
+  await save(
+    'resaved.jpg',
+    sharp(f('DSC_0100.jpg')).resize(260, 260, { fit: 'inside' }).jpeg({ quality: 45 }),
+  );
+  await save('noname', sharp(motorcycle).resize(300, 200).jpeg({ quality: 85 }));
 
   // An undated screenshot; the app knows when it was saved: 2024-04-01 09:15:00 in Tokyo.
-  run('convert', [coffee, '-resize', '180x320!', f('Screenshot_1.png')]);
+  await save('Screenshot_1.png', sharp(coffee).resize(180, 320, { fit: 'fill' }).png());
+
+  // An AVIF saved from a messaging app, no date of its own; the phone's media store knows one.
+  await save('sticker.png', sharp(chelsea).resize(160, 120, { fit: 'fill' }).png());
+  run('heif-enc', ['-A', '-q', '50', f('sticker.png'), '-o', f('sticker.avif')]);
 
   // Portrait by EXIF: landscape pixels with orientation 6. A portrait video by its rotation.
   writeFileSync(
@@ -445,24 +474,20 @@ export async function makeCorpus(dir: string) {
   exif(f('portrait.mp4'), ['-Rotation=90']);
 
   // Half past two on the morning clocks skip an hour in Europe.
-  run('convert', [chelsea, '-resize', '200x140', f('dst.jpg')]);
+  await save('dst.jpg', sharp(coins).resize(200, 140, { fit: 'inside' }).jpeg());
   exif(f('dst.jpg'), ['-DateTimeOriginal=2024:03:31 02:30:00']);
 
   // CMYK, as print workflows save photos: a red patch on white.
-  run('convert', [
-    '-size',
-    '120x90',
-    'xc:white',
-    '-fill',
-    '#d02020',
-    '-draw',
-    'rectangle 0,0 119,44',
-    '-colorspace',
-    'CMYK',
-    '-quality',
-    '92',
-    f('cmyk.jpg'),
-  ]);
+  const red = await sharp({ create: { width: 120, height: 45, channels: 3, background: '#d02020' } })
+    .png()
+    .toBuffer();
+  await save(
+    'cmyk.jpg',
+    sharp({ create: { width: 120, height: 90, channels: 3, background: '#ffffff' } })
+      .composite([{ input: red, top: 0, left: 0 }])
+      .toColourspace('cmyk')
+      .jpeg({ quality: 92 }),
+  );
 
   return {
     heic: { name: 'IMG_0001.HEIC', path: f('IMG_0001.HEIC') },
@@ -481,6 +506,12 @@ export async function makeCorpus(dir: string) {
       path: f('Screenshot_1.png'),
       takenAtMs: Date.UTC(2024, 3, 1, 0, 15, 0),
       utcOffsetMin: 540,
+    },
+    avif: {
+      name: 'sticker.avif',
+      path: f('sticker.avif'),
+      takenAtMs: Date.UTC(2023, 10, 5, 15, 0, 0),
+      utcOffsetMin: 60,
     },
     portraitJpeg: { name: 'portrait.jpg', path: f('portrait.jpg') },
     portraitVideo: { name: 'portrait.mp4', path: f('portrait.mp4') },
