@@ -379,7 +379,7 @@ describe.runIf(canRun)('the same files through the input folder', () => {
       const { atime, mtime } = statSync(file.path);
       utimesSync(to, atime, mtime);
     }
-    folder = await spawnServer(folderData, 60_000, { ...process.env, TZ: 'Europe/Berlin' });
+    folder = await spawnServer(folderData, { env: { ...process.env, TZ: 'Europe/Berlin' } });
     const start = await fetch(`${folder.url}/api/config/start-processing`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
