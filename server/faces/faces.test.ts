@@ -10,6 +10,7 @@ import { buildServer } from '../app';
 import { FFMPEG } from '../feature/ffmpeg';
 import { hasFfmpeg } from '../lib/tools';
 import { call, type TestLibrary, testLibrary } from '../testing/library';
+import { corpusTools } from '../testing/phone-corpus';
 import { analysisOf } from './analysis';
 
 const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, 'fixtures', name));
@@ -106,6 +107,21 @@ describe('faces on photographs', () => {
     const more = await upload(lib, 'eileen-again.jpg', await sharp(astronaut).rotate(4).jpeg().toBuffer());
     await settle(lib);
     expect((await facesOf(lib, more)).map((f) => f.person_name)).toEqual(['Eileen']);
+  });
+
+  it.runIf(corpusTools().heif)('finds her on an iPhone HEIC too', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'selvane-heic-'));
+    try {
+      const png = path.join(dir, 'eileen.png');
+      // Mirrored and cropped, so it is not a near copy of a photo already in the library.
+      await sharp(astronaut).flop().extract({ left: 60, top: 0, width: 300, height: 300 }).png().toFile(png);
+      execFileSync('heif-enc', ['-q', '60', png, '-o', path.join(dir, 'IMG_0001.heic')]);
+      const id = await upload(lib, 'IMG_0001.heic', readFileSync(path.join(dir, 'IMG_0001.heic')));
+      await settle(lib);
+      expect((await facesOf(lib, id)).map((f) => f.person_name)).toEqual(['Eileen']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('counts a face the user moved for its new person', async () => {

@@ -1,6 +1,7 @@
 // The one way the face detector gets pixels: upright, sRGB, three channels, the long side scaled to
-// the detection size (never enlarged). Other decoders plug in here.
+// the detection size (never enlarged).
 import sharp from 'sharp';
+import { openPhoto } from '../lib/photo-pixels';
 
 export interface Pixels {
   data: Uint8Array;
@@ -9,8 +10,10 @@ export interface Pixels {
 }
 
 export async function readPixels(input: string | Buffer, longSide: number): Promise<Pixels> {
-  const { data, info } = await sharp(input, { failOn: 'none' })
-    .rotate()
+  // A file goes through the library's own photo reader (HEIC, RAW previews, CMYK), already upright.
+  const image =
+    typeof input === 'string' ? (await openPhoto(input)).image : sharp(input, { failOn: 'none' }).rotate();
+  const { data, info } = await image
     .resize(longSide, longSide, { fit: 'inside', withoutEnlargement: true })
     .toColourspace('srgb')
     .removeAlpha()
