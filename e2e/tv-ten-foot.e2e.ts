@@ -91,7 +91,10 @@ function tenFootFaults(page: Page): Promise<string[]> {
 /** Checks the screen as it stands, naming the state in the failure. */
 async function check(page: Page, state: string): Promise<void> {
   // Let a focus's growth and any drawing settle into the frame that is measured.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
+  });
   expect(await tenFootFaults(page), state).toEqual([]);
 }
 
