@@ -27,7 +27,10 @@ describe('year rail', () => {
     if (year) state.filters.year = year;
     const log: string[] = [];
     const rail = buildYearRail(state, {
-      jump: (y) => log.push(`jump ${y}`),
+      jump: async (y) => {
+        log.push(`jump ${y}`);
+        cell.focus();
+      },
       returnTo: (id) => {
         log.push(`back to ${id}`);
         cell.focus();
@@ -45,7 +48,7 @@ describe('year rail', () => {
   const handle = (rail: HTMLElement) => rail.querySelector<HTMLElement>('.year-rail-handle')!;
   const focusedText = () => document.activeElement?.textContent;
 
-  it('opens on the year of the cell it came from, jumps on OK and closes', () => {
+  it('opens on the year of the cell it came from, jumps on OK and closes', async () => {
     const { rail, cell, log } = setup();
     cell.focus();
     handle(rail.el).focus();
@@ -55,7 +58,10 @@ describe('year rail', () => {
     expect(rail.el.textContent).not.toContain(ALL_YEARS);
     (document.activeElement as HTMLElement).click();
     expect(log).toEqual(['jump 2017']);
+    await Promise.resolve();
+    await Promise.resolve();
     expect(rail.isOpen()).toBe(false);
+    expect(document.activeElement).toBe(cell);
   });
 
   it('Back returns to the cell that opened it; with a year chosen it offers every year again', () => {

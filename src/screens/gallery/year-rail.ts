@@ -31,7 +31,7 @@ export function decadeColumns(
 
 export interface YearRailHost {
   /** Narrows the grid to the year (null: every year), focus on its first file. */
-  jump(year: string | null): void;
+  jump(year: string | null): Promise<void>;
   /** Puts focus back on the cell of this file, if it can. */
   returnTo(fileId: number): boolean;
 }
@@ -77,10 +77,9 @@ export function buildYearRail(state: GalleryState, host: YearRailHost): YearRail
           'aria-current': current ? 'true' : null,
         },
         on: {
-          click: () => {
-            close();
-            host.jump(year);
-          },
+          // The rail stays until the grid has the year and focus has gone to its first file.
+          click: () =>
+            void host.jump(year).finally(() => (el.contains(document.activeElement) ? back() : close())),
         },
       },
       label,
@@ -137,7 +136,10 @@ export function buildYearRail(state: GalleryState, host: YearRailHost): YearRail
     if (fromFile === null || !host.returnTo(fromFile)) handle.focus({ preventScroll: true });
   }
 
-  handle.addEventListener('focus', (ev) => open(ev.relatedTarget));
+  // Opened by a move onto it; focus placed there from nowhere (after a redraw) leaves it closed.
+  handle.addEventListener('focus', (ev) => {
+    if (ev.relatedTarget) open(ev.relatedTarget);
+  });
   handle.addEventListener('click', () => open(null));
   el.addEventListener('focusout', (ev) => {
     const next = ev.relatedTarget as Node | null;
