@@ -64,6 +64,19 @@ describe('year rail', () => {
     expect(document.activeElement).toBe(cell);
   });
 
+  it('before the timeline has come it says so, focus waiting on its handle', () => {
+    const { rail, cell } = setup();
+    cell.focus();
+    const state = createGalleryState();
+    const empty = buildYearRail(state, { jump: async () => {}, returnTo: () => false });
+    document.body.append(empty.el);
+    handle(empty.el).focus();
+    expect(empty.isOpen()).toBe(true);
+    expect(empty.el.textContent).toContain('Loading years…');
+    expect(document.activeElement).toBe(handle(empty.el));
+    expect(rail.isOpen()).toBe(false);
+  });
+
   it('Back returns to the cell that opened it; with a year chosen it offers every year again', () => {
     const { rail, cell, log } = setup('2016');
     cell.focus();

@@ -5,6 +5,7 @@
 import { BACK_RANK, registerBackLayer } from '../../ui/back-layers';
 import { h, replaceChildren } from '../../ui/dom';
 import type { GalleryState } from './state';
+import { LOADING_YEARS } from './year-panel';
 import { distinctYears } from './years';
 
 export const ALL_YEARS = 'All years';
@@ -88,6 +89,10 @@ export function buildYearRail(state: GalleryState, host: YearRailHost): YearRail
 
   function draw(): void {
     const years = distinctYears(state.timeline);
+    if (years.length === 0) {
+      replaceChildren(list, h('div', { class: 'year-rail-loading' }, LOADING_YEARS));
+      return;
+    }
     const columns = decadeColumns(years);
     replaceChildren(
       list,
@@ -121,7 +126,9 @@ export function buildYearRail(state: GalleryState, host: YearRailHost): YearRail
       buttons.find((b) => b.dataset.year === (state.filters.year ?? '')) ??
       buttons.find((b) => b.dataset.year !== '') ??
       buttons[0];
-    target?.focus({ preventScroll: true });
+    // Before the timeline has come the rail says so, and focus waits on the handle.
+    if (!target) return;
+    target.focus({ preventScroll: true });
     // Hidden only once focus has left it, or its blur would read as leaving the rail.
     handle.hidden = true;
   }
