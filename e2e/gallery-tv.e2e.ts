@@ -10,9 +10,10 @@ test('on a TV the grid has six columns and only the TV tools', async ({ page, se
   await page.goto(server.url + '/');
   await waitForGrid(page);
   await expect(page.locator('html')).toHaveClass(/tv-mode/);
-  // Six cells, with their gaps, fill the grid's width.
+  // Six cells, with their gaps, fill the grid's width (measured as laid out: the first cell has
+  // focus and is drawn larger).
   const { cell, width } = await page.evaluate(() => ({
-    cell: document.querySelector('.gallery-cell')!.getBoundingClientRect().width,
+    cell: document.querySelector<HTMLElement>('.gallery-cell')!.offsetWidth,
     width: document.querySelector('.gallery-sizer')!.getBoundingClientRect().width,
   }));
   expect(cell * 6).toBeLessThanOrEqual(width);

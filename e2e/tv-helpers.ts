@@ -11,6 +11,12 @@ export async function openTv(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
   await waitForGrid(page);
   await expect(page.locator('html')).toHaveClass(/\btv-mode\b/);
+  // The grid is laid out again for a TV in the frame after detection: six to a row from then on.
+  await expect
+    .poll(() =>
+      page.locator('.gallery-sizer').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--cols')),
+    )
+    .toBe('6');
 }
 
 /** The index of the focused gallery cell, or -1 when focus is on anything else. */

@@ -91,7 +91,10 @@ function tenFootFaults(page: Page): Promise<string[]> {
 /** Checks the screen as it stands, naming the state in the failure. */
 async function check(page: Page, state: string): Promise<void> {
   // Let a focus's growth and any drawing settle into the frame that is measured.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
+  });
   expect(await tenFootFaults(page), state).toEqual([]);
 }
 
@@ -191,6 +194,13 @@ for (const viewport of [
         if (body) body.scrollTop = body.scrollHeight;
       });
       await check(page, 'memories, bottom');
+      await focusAndWait(page, '#screen-memories input[aria-label="Memory search"]');
+      await page.keyboard.type('@');
+      await expect(
+        page.locator('#screen-memories .mem-suggestions [data-tv-focusable]').first(),
+      ).toBeVisible();
+      await check(page, 'memories, search suggestions');
+      await page.keyboard.press('Escape');
       await focusAndWait(page, '#screen-memories .mem-video');
       await page.keyboard.press('Enter');
       await expect(page.locator('[data-tv-overlay="player"] .tv-video-state')).toBeVisible();
@@ -209,6 +219,12 @@ for (const viewport of [
       }, marc);
       await expect(page.locator('#screen-familytree .ft-centre')).toContainText('Marc Moreau');
       await check(page, 'family tree');
+      await focusAndWait(page, '#screen-familytree .ft-search');
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type('@Mo');
+      await expect(page.locator('#screen-familytree .ft-suggestion').first()).toBeVisible();
+      await check(page, 'family tree, search suggestions');
+      await page.keyboard.press('Escape');
       const badge = page.locator('#screen-familytree .ft-badge').first();
       if (await badge.count()) {
         await badge.focus();

@@ -382,10 +382,18 @@ test.describe('the remote alone, from the sofa', () => {
     await expect(state).toHaveText(/^Playing · /, { timeout: 30_000 });
     await page.keyboard.press('Enter');
     await expect(state).toHaveText(/^Paused · /);
-    const at = () => viewer.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
-    const before = await at();
+    // From the middle of this short video, a seek back lands on its start and one on lands on its end.
+    const player = viewer.locator('video');
+    const at = () => player.evaluate((v: HTMLVideoElement) => v.currentTime);
+    const length = await player.evaluate((v: HTMLVideoElement) => {
+      v.currentTime = v.duration / 2;
+      return v.duration;
+    });
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(at).toBe(0);
     await page.keyboard.press('ArrowRight');
-    await expect.poll(at).toBeGreaterThan(before);
+    await expect.poll(at).toBeCloseTo(length, 1);
+    await expect(state).toHaveText(/^Paused · /);
     // The video is still the one shown: seeking never walks the list.
     await expect(viewer.locator('video')).toHaveCount(1);
     await page.keyboard.press('Escape');

@@ -91,15 +91,17 @@ for (const setup of TV_SETUPS) {
       const perRow = await page.evaluate(() => {
         const cell = document.querySelector('#screen-gallery .gallery-cell') as HTMLElement;
         const row = cell.parentElement as HTMLElement;
-        return row.clientWidth / cell.getBoundingClientRect().width;
+        // The layout width: the first cell may be focused and drawn larger.
+        return row.clientWidth / cell.offsetWidth;
       });
       expect(Math.floor(perRow)).toBe(6);
       await page.screenshot({ path: `/tmp/tv-gallery-${setup.native ? 'native' : 'web'}.png` });
 
-      // Nothing focused: the first press focuses the first candidate and goes no further.
-      await page.keyboard.press('ArrowDown');
-      const first = await page.evaluate(() => window.TvNav.focusableElements()[0]?.id);
-      expect((await focused(page)).id).toBe(first);
+      // The Gallery starts with focus on its first photo, so the first press already walks the
+      // grid (with nothing focused, a press would focus the first stop: focus-move.test.ts).
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-index')))
+        .toBe('0');
 
       // Along a row and down to the next row, column kept (pins and tags in between are skipped
       // or passed through as the scoring decides).

@@ -23,8 +23,9 @@ export function titleFor(key: string): string {
 }
 
 let currentKey: ScreenKey = 'gallery';
-/** Set by a switch to another screen: once it has drawn, focus goes into it (TV). */
+/** Set by a switch to another screen (and for the first one): once it has drawn, focus goes into it (TV). */
 let arrived = false;
+let switched = false;
 /** Key presses and taps so far: one made while the arriving screen drew means the user has moved on. */
 let inputs = 0;
 let inputsAtSwitch = 0;
@@ -39,7 +40,8 @@ export function currentScreenKey(): ScreenKey {
 /** Shows a screen: container, active buttons, title, upload status, then draws it (not waited for). */
 export function switchToScreen(key: ScreenKey): void {
   const frame = getFrame();
-  arrived = key !== currentKey;
+  arrived = key !== currentKey || !switched;
+  switched = true;
   currentKey = key;
   for (const k of SCREEN_KEYS) frame.containers[k].hidden = k !== key;
   for (const btn of navButtons()) {
@@ -60,6 +62,10 @@ export function switchToScreen(key: ScreenKey): void {
     console.error('upload status redraw failed', err);
   }
   void showCurrentScreen();
+}
+
+function tvDetected(): Promise<boolean> {
+  return window.TvNav?.whenDetected?.() ?? Promise.resolve(false);
 }
 
 /** Draws the current screen, or the no-server screen while no address is saved. */
@@ -84,7 +90,9 @@ export async function showCurrentScreen(): Promise<void> {
     const mod = screenModuleFor(key);
     if (mod && container) {
       await mod.render(container);
-      if (arrived && key === currentKey && isTvMode()) {
+      // The first screen may have drawn before TV detection has answered.
+      const tv = arrived && key === currentKey && (isTvMode() || (await tvDetected()));
+      if (tv && arrived && key === currentKey) {
         arrived = false;
         if (inputs === inputsAtSwitch) settleScreenFocus(container);
       }

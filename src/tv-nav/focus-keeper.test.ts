@@ -130,6 +130,18 @@ describe('keepFocus', () => {
     expect(document.activeElement).not.toBe(first.querySelector('#tag'));
   });
 
+  it('never places focus in a field by itself: an overlay starts on its first control that is not one', () => {
+    const mem = newFocusMemory();
+    const opener = target('opener', 0, 0);
+    document.body.append(opener);
+    focusOn(mem, opener);
+    const field = h('input', { id: 'field', attrs: { 'data-tv-focusable': true } });
+    const overlay = h('div', { attrs: { 'data-tv-overlay': 'settings' } }, field, target('test', 0, 50));
+    document.body.append(overlay);
+    keepFocus(document, mem);
+    expect(focusedId()).toBe('test');
+  });
+
   it('with nothing of the history left, takes the first target', () => {
     const mem = newFocusMemory();
     const overlay = h('div', { dataset: { tvOverlay: 'viewer' } }, target('tag', 500, 900));

@@ -3,6 +3,7 @@
 // the next press starts again from the top, and Enter would act on the content behind.
 import { activeOverlay, FOCUSABLE_SELECTOR, focusableElements, isShown } from './focus-candidates';
 import { focusElement, isMarked } from './focus-move';
+import { isTextEntry } from './keys';
 import { noteScreenFocus } from './screen-memory';
 import { sameTarget } from './target-key';
 import { isTvMode } from './tv-mode';
@@ -81,11 +82,15 @@ export function keepFocus(doc: Document, mem: FocusMemory): void {
       return;
     }
   }
-  if (!present && !lostWithItsOverlay && mem.lastCentre) {
+  // Focus the keeper places never lands in a field unasked (that would raise the on-screen
+  // keyboard), unless the lost target was a field itself.
+  const lostField = !!last && isTextEntry(last);
+  const places = list.filter((el) => lostField || !isTextEntry(el));
+  if (!present && !lostWithItsOverlay && mem.lastCentre && places.length > 0) {
     const from = mem.lastCentre;
-    let best = list[0];
+    let best = places[0];
     let bestDist = Number.POSITIVE_INFINITY;
-    for (const el of list) {
+    for (const el of places) {
       const c = centreOf(el);
       const d = Math.hypot(c.x - from.x, c.y - from.y);
       if (d < bestDist) {
@@ -103,7 +108,7 @@ export function keepFocus(doc: Document, mem: FocusMemory): void {
       return;
     }
   }
-  focusElement(list[0]);
+  focusElement(list.find((el) => !isTextEntry(el)) ?? list[0]);
 }
 
 let keeper: FocusKeeper | null = null;

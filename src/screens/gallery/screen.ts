@@ -247,7 +247,7 @@ function buildFrame(container: HTMLElement): void {
   });
   const selectBar = h('div', { class: 'gallery-select-bar' });
   years = buildYearPanel(galleryState, galleryModule, (y) => void jumpToYear(y));
-  rail = buildYearRail(galleryState, { jump: (y) => void railJump(y), returnTo: focusFile });
+  rail = buildYearRail(galleryState, { jump: railJump, returnTo: focusFile });
   const area = h('div', { class: 'gallery-grid-area' }, rail.el, scroller, years.strip, years.panel);
   const root = h('div', { class: 'gallery' }, toolbar.el, filterRow, area, selectBar);
   container.append(root);

@@ -27,7 +27,10 @@ describe('year rail', () => {
     if (year) state.filters.year = year;
     const log: string[] = [];
     const rail = buildYearRail(state, {
-      jump: (y) => log.push(`jump ${y}`),
+      jump: async (y) => {
+        log.push(`jump ${y}`);
+        cell.focus();
+      },
       returnTo: (id) => {
         log.push(`back to ${id}`);
         cell.focus();
@@ -45,7 +48,7 @@ describe('year rail', () => {
   const handle = (rail: HTMLElement) => rail.querySelector<HTMLElement>('.year-rail-handle')!;
   const focusedText = () => document.activeElement?.textContent;
 
-  it('opens on the year of the cell it came from, jumps on OK and closes', () => {
+  it('opens on the year of the cell it came from, jumps on OK and closes', async () => {
     const { rail, cell, log } = setup();
     cell.focus();
     handle(rail.el).focus();
@@ -55,6 +58,22 @@ describe('year rail', () => {
     expect(rail.el.textContent).not.toContain(ALL_YEARS);
     (document.activeElement as HTMLElement).click();
     expect(log).toEqual(['jump 2017']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(rail.isOpen()).toBe(false);
+    expect(document.activeElement).toBe(cell);
+  });
+
+  it('before the timeline has come it says so, focus waiting on its handle', () => {
+    const { rail, cell } = setup();
+    cell.focus();
+    const state = createGalleryState();
+    const empty = buildYearRail(state, { jump: async () => {}, returnTo: () => false });
+    document.body.append(empty.el);
+    handle(empty.el).focus();
+    expect(empty.isOpen()).toBe(true);
+    expect(empty.el.textContent).toContain('Loading years…');
+    expect(document.activeElement).toBe(handle(empty.el));
     expect(rail.isOpen()).toBe(false);
   });
 

@@ -5,6 +5,7 @@
 import { BACK_RANK, registerBackLayer } from '../../ui/back-layers';
 import { h, replaceChildren } from '../../ui/dom';
 import type { GalleryState } from './state';
+import { LOADING_YEARS } from './year-panel';
 import { distinctYears } from './years';
 
 export const ALL_YEARS = 'All years';
@@ -31,7 +32,7 @@ export function decadeColumns(
 
 export interface YearRailHost {
   /** Narrows the grid to the year (null: every year), focus on its first file. */
-  jump(year: string | null): void;
+  jump(year: string | null): Promise<void>;
   /** Puts focus back on the cell of this file, if it can. */
   returnTo(fileId: number): boolean;
 }
@@ -77,10 +78,9 @@ export function buildYearRail(state: GalleryState, host: YearRailHost): YearRail
           'aria-current': current ? 'true' : null,
         },
         on: {
-          click: () => {
-            close();
-            host.jump(year);
-          },
+          // The rail stays until the grid has the year and focus has gone to its first file.
+          click: () =>
+            void host.jump(year).finally(() => (el.contains(document.activeElement) ? back() : close())),
         },
       },
       label,
@@ -89,6 +89,10 @@ export function buildYearRail(state: GalleryState, host: YearRailHost): YearRail
 
   function draw(): void {
     const years = distinctYears(state.timeline);
+    if (years.length === 0) {
+      replaceChildren(list, h('div', { class: 'year-rail-loading' }, LOADING_YEARS));
+      return;
+    }
     const columns = decadeColumns(years);
     replaceChildren(
       list,
@@ -122,7 +126,9 @@ export function buildYearRail(state: GalleryState, host: YearRailHost): YearRail
       buttons.find((b) => b.dataset.year === (state.filters.year ?? '')) ??
       buttons.find((b) => b.dataset.year !== '') ??
       buttons[0];
-    target?.focus({ preventScroll: true });
+    // Before the timeline has come the rail says so, and focus waits on the handle.
+    if (!target) return;
+    target.focus({ preventScroll: true });
     // Hidden only once focus has left it, or its blur would read as leaving the rail.
     handle.hidden = true;
   }
@@ -137,7 +143,10 @@ export function buildYearRail(state: GalleryState, host: YearRailHost): YearRail
     if (fromFile === null || !host.returnTo(fromFile)) handle.focus({ preventScroll: true });
   }
 
-  handle.addEventListener('focus', (ev) => open(ev.relatedTarget));
+  // Opened by a move onto it; focus placed there from nowhere (after a redraw) leaves it closed.
+  handle.addEventListener('focus', (ev) => {
+    if (ev.relatedTarget) open(ev.relatedTarget);
+  });
   handle.addEventListener('click', () => open(null));
   el.addEventListener('focusout', (ev) => {
     const next = ev.relatedTarget as Node | null;
