@@ -300,7 +300,7 @@ export function createUploadJob(deps: UploadJobDeps) {
    * After a failed send: true when the same file goes again (the computer went away, which is not
    * the file's fault, or a cut connection has retries left), false when it counts as failed.
    */
-  async function sendAgain(entry: QueueEntry, text: string): Promise<boolean> {
+  async function retrySame(entry: QueueEntry, text: string): Promise<boolean> {
     if (text.includes('Could not open')) return false;
     entry.cut = true;
     if (!(await reach.check(true))) return true;
@@ -335,7 +335,7 @@ export function createUploadJob(deps: UploadJobDeps) {
       }
     } catch (err) {
       const text = errorText(err);
-      if (await sendAgain(entry, text)) return 'again';
+      if (await retrySame(entry, text)) return 'again';
       result = { outcome: 'failed', failure: `${item.displayName}: ${failureReason(text)}`, refusal: null };
     }
     // Replaced by a newer job while the file was on its way: not counted here.
