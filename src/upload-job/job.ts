@@ -70,6 +70,7 @@ interface QueueEntry {
 
 export type ChangeListener = (snapshot: JobSnapshot) => void;
 export type SentListener = (uri: string) => void;
+export type RefusedListener = (refusal: { item: DeviceMediaItem; reason: string }) => void;
 
 function callAll<T>(listeners: ReadonlyArray<(v: T) => void>, value: T): void {
   for (const fn of [...listeners]) {
@@ -112,6 +113,7 @@ export function createUploadJob(deps: UploadJobDeps) {
 
   const changeListeners: ChangeListener[] = [];
   const sentListeners: SentListener[] = [];
+  const refusedListeners: RefusedListener[] = [];
 
   // One wait at a time (a sleep or the wait for the foreground); pause, cancel and the charging
   // switch end it early.
@@ -327,7 +329,10 @@ export function createUploadJob(deps: UploadJobDeps) {
         mimeType: item.mimeType,
       });
       result = resultOfUpload(item.displayName, res, entry.cut);
-      if (result.refusal !== null) refused.add(item, result.refusal);
+      if (result.refusal !== null) {
+        refused.add(item, result.refusal);
+        callAll(refusedListeners, { item, reason: result.refusal });
+      }
       if (!result.failure) {
         refused.remove(item);
         markSent(item.uri);
@@ -488,6 +493,14 @@ export function createUploadJob(deps: UploadJobDeps) {
       return () => {
         const i = sentListeners.indexOf(fn);
         if (i >= 0) sentListeners.splice(i, 1);
+      };
+    },
+    /** The listener hears of each file the computer refuses for its kind, right after the answer. */
+    onRefused(fn: RefusedListener): () => void {
+      refusedListeners.push(fn);
+      return () => {
+        const i = refusedListeners.indexOf(fn);
+        if (i >= 0) refusedListeners.splice(i, 1);
       };
     },
     listAll,
