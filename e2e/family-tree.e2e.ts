@@ -22,12 +22,17 @@ const node = (app: Page, name: string) => app.locator('.ft-node', { hasText: nam
 
 test.describe('Family tree', () => {
   test('"@" search, the compact layout with its lines and marks, and re-centring', async ({ app }) => {
+    await app.clock.install();
+    await app.reload();
     await openTreeTile(app);
     await expect(app.locator('.ft-empty')).toHaveText('Search for a person above to view their family tree.');
     const search = app.locator('.ft-search');
+    // Without "@" no suggestion comes, even once the quiet time has passed.
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000);
     await search.fill('marc');
-    await app.waitForTimeout(400);
+    await app.clock.runFor(1000);
     await expect(app.locator('.ft-suggestion')).toHaveCount(0);
+    await app.clock.resume();
     await search.fill('@marc');
     await expect(app.locator('.ft-suggestion')).toHaveText(['@Marc Moreau']);
     await app.locator('.ft-suggestion').click();

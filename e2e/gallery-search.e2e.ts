@@ -44,13 +44,18 @@ test.describe('gallery search box and filter row', () => {
     app,
     server,
   }) => {
+    await app.clock.install();
+    await app.reload();
     await waitForGrid(app);
     const box = app.locator('.gallery-search');
     await box.click();
+    // The clock stands while the token is typed, then passes well beyond the free-text search's quiet time.
+    await app.clock.pauseAt((await app.evaluate(() => Date.now())) + 1000);
     await box.pressSequentially('*Birthday party*');
+    await app.clock.runFor(1000);
     // Not searched as free text while it waits for the space.
-    await app.waitForTimeout(600);
     expect(await app.evaluate(() => window.GalleryScreen.state.filters.q)).toBe('');
+    await app.clock.resume();
     await box.press('Space');
     await expect(app.locator('.filter-chip-event')).toHaveText(/✱Birthday party/);
     await expect(box).toHaveValue('');

@@ -120,7 +120,8 @@ test.describe('gallery grid', () => {
     await expect(tag).toBeVisible();
     expect(await tag.textContent()).toMatch(/^<img src=x onerror=alert\(1\)>( \+\d+)?$/);
     expect(await app.locator('img[src="x"]').count()).toBe(0);
-    await app.waitForTimeout(300);
+    // Every image of the page has loaded or failed, so any handler a name could have planted has run.
+    await expect.poll(() => app.evaluate(() => [...document.images].every((i) => i.complete))).toBe(true);
     expect(dialogs).toEqual([]);
   });
 

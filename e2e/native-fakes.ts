@@ -117,6 +117,13 @@ export async function installNativeFakes(page: Page, options: NativeFakeOptions)
           if (o.realUpload) {
             const bytes = Uint8Array.from(atob(JPEG_B64), (c) => c.charCodeAt(0));
             const body = new FormData();
+            // As the phone's bridge does: the date taken from its media store, and the offset then.
+            const item = (o.items || []).find((i: { uri: string }) => i.uri === args.uri);
+            const taken = Number(item?.sortDateMs);
+            if (taken > 0) {
+              body.append('taken_at_ms', String(Math.round(taken)));
+              body.append('utc_offset_min', String(-new Date(taken).getTimezoneOffset() || 0));
+            }
             body.append('files', new Blob([bytes], { type: args.mimeType }), args.displayName);
             const res = await fetch(args.serverUrl + '/api/upload', { method: 'POST', body });
             return { httpStatus: res.status, responseBody: await res.text() };

@@ -557,12 +557,15 @@ test.describe('Upload screen in a plain browser', () => {
       expect(offset![1]).toBe(String(await page.evaluate((t) => -new Date(t).getTimezoneOffset(), ms)));
     }
 
-    // A fresh listing shows the refused file as not uploadable, with the computer's reason.
-    await page.locator('.upload-refresh').click();
+    // The refused file shows as not uploadable, with the computer's reason, and still does after a
+    // fresh listing.
     const refused = page.locator('#screen-upload .upload-cell.refused');
-    await expect(refused).toHaveCount(1);
-    await expect(refused).toContainText('Not uploadable');
-    await expect(refused).toHaveAttribute('aria-label', /^broken\.jpg: Not uploadable: .+/);
+    for (const relist of [false, true]) {
+      if (relist) await page.locator('.upload-refresh').click();
+      await expect(refused).toHaveCount(1);
+      await expect(refused).toContainText('Not uploadable');
+      await expect(refused).toHaveAttribute('aria-label', /^broken\.jpg: Not uploadable: .+/);
+    }
     await page.screenshot({ path: '/tmp/upload-web-refused.png' });
     await page.getByRole('button', { name: 'Send new' }).click();
     await expect(page.locator('.upload-panel-text')).toHaveText('✓ Nothing new to send. Up to date.');

@@ -1,55 +1,43 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestLibrary, testLibrary } from '../testing/library';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { readsInThread } from './pool';
 
 describe('reads off the event loop', () => {
   let lib: TestLibrary;
-  let thumb = 0;
-  let base = '';
-  // A word that matches nothing, too short for the name index: every file name is read.
-  const SLOW = '/api/gallery?q=zq&person_logic=and';
 
   beforeAll(async () => {
     lib = await testLibrary();
     lib.app.selvane.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
       INSERT INTO files (path, filename, file_type, true_datetime, created_at, updated_at)
       SELECT 'library/none.jpg', 'IMG_' || i || '.jpg', 'photo', '2020-01-01 00:00:00', '', '' FROM n`);
-    thumb = lib.file({});
-    await lib.app.inject({ url: `/api/thumbnail/${thumb}` });
-    // Over real connections, as a phone and a TV would ask.
-    base = await lib.app.listen({ host: '127.0.0.1', port: 0 });
   });
   afterAll(() => lib.close());
 
-  const timed = async (url: string) => {
-    const t = performance.now();
-    const res = await fetch(base + url);
-    await res.arrayBuffer();
-    expect(res.status).toBe(200);
-    return performance.now() - t;
-  };
-
-  it('answers a thumbnail while slow reads run, within the time of one of them alone', async () => {
-    const slowAlone: number[] = [];
-    for (let i = 0; i < 8; i++) slowAlone.push(await timed(SLOW));
-    let running = true;
-    // Bounded, so a failing run ends instead of starving everything else.
-    const until = Date.now() + 8000;
-    const heavy = Array.from({ length: 4 }, async () => {
-      while (running && Date.now() < until) await timed(SLOW);
+  // How fast thumbnails come while slow reads run is measured by `npm run bench:server`'s mixed
+  // run; here, that a long read leaves the event loop free at all.
+  it.each([
+    ['the reader threads', () => lib.app.selvane.reads, true],
+    ['a read on this thread, for contrast', () => readsInThread(lib.app.selvane.db), false],
+  ])('a long listing on %s: the event loop turns while it is read (%s)', async (_, reads, turnsMeanwhile) => {
+    let done = false;
+    let turns = 0;
+    // A word that matches nothing, too short for the name index: every file name is read.
+    const read = reads()
+      .run('gallery', { q: 'zq', person_logic: 'and' })
+      .finally(() => {
+        done = true;
+      });
+    await new Promise<void>((resolve) => {
+      const turn = () => {
+        if (done) return resolve();
+        turns++;
+        setImmediate(turn);
+      };
+      setImmediate(turn);
     });
-    const thumbs: number[] = [];
-    for (let i = 0; i < 20; i++) thumbs.push(await timed(`/api/thumbnail/${thumb}`));
-    running = false;
-    await Promise.all(heavy);
-    const alone: number[] = [];
-    for (let i = 0; i < 20; i++) alone.push(await timed(`/api/thumbnail/${thumb}`));
-    // On the event loop a thumbnail would wait for the slow reads in progress, often for several.
-    // Generous bounds, for a busy machine: on the event loop both are exceeded many times over.
-    expect(median(thumbs)).toBeLessThan(median(slowAlone) * 2);
-    expect(median(thumbs)).toBeLessThan(median(alone) * 20);
+    expect(JSON.parse(await read).items).toEqual([]);
+    expect(turns > 0).toBe(turnsMeanwhile);
   });
 
   it('stops its reader threads with the server', async () => {

@@ -15,7 +15,7 @@ export const SCREEN_MODULE_NAMES: Record<Exclude<ScreenKey, 'upload'>, ScreenObj
 };
 
 /** The module that draws a routed screen, when loaded and drawable. */
-export function screenModuleFor(key: string): ScreenModule | undefined {
+export function screenModuleFor(key: ScreenKey): ScreenModule | undefined {
   const name = Object.hasOwn(SCREEN_MODULE_NAMES, key)
     ? SCREEN_MODULE_NAMES[key as keyof typeof SCREEN_MODULE_NAMES]
     : undefined;

@@ -70,6 +70,7 @@ interface QueueEntry {
 
 export type ChangeListener = (snapshot: JobSnapshot) => void;
 export type SentListener = (uri: string) => void;
+export type RefusedListener = (refusal: { item: DeviceMediaItem; reason: string }) => void;
 
 function callAll<T>(listeners: ReadonlyArray<(v: T) => void>, value: T): void {
   for (const fn of [...listeners]) {
@@ -112,6 +113,7 @@ export function createUploadJob(deps: UploadJobDeps) {
 
   const changeListeners: ChangeListener[] = [];
   const sentListeners: SentListener[] = [];
+  const refusedListeners: RefusedListener[] = [];
 
   // One wait at a time (a sleep or the wait for the foreground); pause, cancel and the charging
   // switch end it early.
@@ -300,7 +302,7 @@ export function createUploadJob(deps: UploadJobDeps) {
    * After a failed send: true when the same file goes again (the computer went away, which is not
    * the file's fault, or a cut connection has retries left), false when it counts as failed.
    */
-  async function sendAgain(entry: QueueEntry, text: string): Promise<boolean> {
+  async function retrySame(entry: QueueEntry, text: string): Promise<boolean> {
     if (text.includes('Could not open')) return false;
     entry.cut = true;
     if (!(await reach.check(true))) return true;
@@ -327,7 +329,10 @@ export function createUploadJob(deps: UploadJobDeps) {
         mimeType: item.mimeType,
       });
       result = resultOfUpload(item.displayName, res, entry.cut);
-      if (result.refusal !== null) refused.add(item, result.refusal);
+      if (result.refusal !== null) {
+        refused.add(item, result.refusal);
+        callAll(refusedListeners, { item, reason: result.refusal });
+      }
       if (!result.failure) {
         refused.remove(item);
         markSent(item.uri);
@@ -335,7 +340,7 @@ export function createUploadJob(deps: UploadJobDeps) {
       }
     } catch (err) {
       const text = errorText(err);
-      if (await sendAgain(entry, text)) return 'again';
+      if (await retrySame(entry, text)) return 'again';
       result = { outcome: 'failed', failure: `${item.displayName}: ${failureReason(text)}`, refusal: null };
     }
     // Replaced by a newer job while the file was on its way: not counted here.
@@ -488,6 +493,14 @@ export function createUploadJob(deps: UploadJobDeps) {
       return () => {
         const i = sentListeners.indexOf(fn);
         if (i >= 0) sentListeners.splice(i, 1);
+      };
+    },
+    /** The listener hears of each file the computer refuses for its kind, right after the answer. */
+    onRefused(fn: RefusedListener): () => void {
+      refusedListeners.push(fn);
+      return () => {
+        const i = refusedListeners.indexOf(fn);
+        if (i >= 0) refusedListeners.splice(i, 1);
       };
     },
     listAll,

@@ -90,6 +90,8 @@ describe('a file refused for its kind', () => {
     ]) {
       expect(h.job.refusalOf(changed)).toBeNull();
     }
+    // Picked again (a new time added) it is still the same file.
+    expect(h.job.refusalOf({ ...raw, dateAddedMs: raw.dateAddedMs + 5000 })).toBe(RAW_REFUSAL);
     h.setUpload(async () => okAnswer());
     const edited = { ...raw, size: raw.size + 1 };
     h.job.start('new', [edited]);

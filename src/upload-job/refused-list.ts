@@ -15,9 +15,12 @@ export function isKindRefusal(reason: string): boolean {
   return KIND_REFUSAL.test(reason);
 }
 
-/** What must stay the same for a refusal to hold: a changed file is sent again. */
+/**
+ * What must stay the same for a refusal to hold: the size and the date (the time added stands in
+ * where the bridge gives no date). A changed file is sent again.
+ */
 export function fileFingerprint(item: DeviceMediaItem): string {
-  return `${Number(item.size) || 0}/${Number(item.sortDateMs) || 0}/${Number(item.dateAddedMs) || 0}`;
+  return `${Number(item.size) || 0}/${Number(item.sortDateMs) || Number(item.dateAddedMs) || 0}`;
 }
 
 interface Refusal {

@@ -133,19 +133,26 @@ describe('a file the computer refused for its kind', () => {
           }
         : okAnswer(),
     );
-    h.job.start('manual', [raw]);
-    await flush();
     const s = screen();
     await s.draw();
+    cells()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    q<HTMLButtonElement>('.upload-selected').click();
     const cell = cells()[0];
+    await flush();
+    // Marked in place as the answer comes, and again at the next listing.
+    expect(cells()[0]).toBe(cell);
     expect(cell.classList.contains('refused')).toBe(true);
+    q<HTMLButtonElement>('.upload-refresh').click();
+    await flush();
+    expect(cells()[0]).not.toBe(cell);
+    expect(cells()[0].outerHTML).toBe(cell.outerHTML);
     expect(cell.textContent).toContain('Not uploadable');
     expect(cell.textContent).toContain('Unreadable image');
     expect(cell.getAttribute('aria-label')).toBe('IMG_9.dng: Not uploadable: Unreadable image');
     expect(cell.getAttribute('aria-disabled')).toBe('true');
 
-    cell.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(cell.classList.contains('selected')).toBe(false);
+    cells()[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(cells()[0].classList.contains('selected')).toBe(false);
     const box = q<HTMLInputElement>('.upload-select-all');
     box.checked = true;
     box.dispatchEvent(new Event('change'));

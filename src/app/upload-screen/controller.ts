@@ -260,6 +260,16 @@ export function createUploadScreen(deps: UploadScreenDeps) {
       panel.redraw();
     });
     job.onSent((uri) => grid?.markSent(uri));
+    job.onRefused(({ item, reason }) => {
+      if (!grid?.markRefused(item, reason)) return;
+      // It can no longer be picked: a selection holding it lets go of it.
+      const i = items.findIndex((it) => it.uri === item.uri);
+      if (i >= 0 && selected[i]) {
+        selected[i] = false;
+        grid.setSelected(i, false);
+      }
+      updateSelectionControls();
+    });
     deps.statusLine.addEventListener('click', () => deps.switchToScreen('upload'));
     setTimeout(() => void timing.check(true), FIRST_AUTO_CHECK_MS);
     deps.onForeground(() => void timing.check(false));

@@ -19,6 +19,8 @@ export interface MediaGrid {
   setSelected(index: number, on: boolean): void;
   /** Marks a file as sent in place, without a redraw. */
   markSent(uri: string): void;
+  /** Marks a file the computer refused for its kind in place; false when it is not on screen. */
+  markRefused(item: DeviceMediaItem, reason: string): boolean;
   indexAt(x: number, y: number): number | null;
 }
 
@@ -67,6 +69,21 @@ export function createMediaGrid(el: HTMLElement, deps: MediaGridDeps): MediaGrid
     );
   }
 
+  /** The look of a refused file: dimmed, no check mark, the computer's reason over the picture. */
+  function showRefused(c: HTMLElement, item: DeviceMediaItem, reason: string): void {
+    c.classList.add('refused');
+    c.setAttribute('aria-label', `${item.displayName}: ${UPLOAD_TEXTS.refused}: ${reason}`);
+    c.setAttribute('aria-disabled', 'true');
+    c.append(
+      h(
+        'span',
+        { class: 'upload-refused', attrs: { 'aria-hidden': 'true' } },
+        h('strong', {}, UPLOAD_TEXTS.refused),
+        h('span', { class: 'upload-refused-reason' }, reason),
+      ),
+    );
+  }
+
   function cell(item: DeviceMediaItem, index: number, selected: boolean): HTMLElement {
     const sent = deps.isSent(item.uri);
     const refused = sent ? null : deps.refusal(item);
@@ -74,14 +91,12 @@ export function createMediaGrid(el: HTMLElement, deps: MediaGridDeps): MediaGrid
     const c = h(
       'div',
       {
-        class: `upload-cell${selected ? ' selected' : ''}${sent ? ' sent' : ''}${refused !== null ? ' refused' : ''}`,
+        class: `upload-cell${selected ? ' selected' : ''}${sent ? ' sent' : ''}`,
         dataset: { index, uri: item.uri },
         attrs: {
           role: 'checkbox',
           'aria-checked': selected ? 'true' : 'false',
-          'aria-label':
-            refused !== null ? `${item.displayName}: ${UPLOAD_TEXTS.refused}: ${refused}` : item.displayName,
-          'aria-disabled': refused !== null ? 'true' : null,
+          'aria-label': item.displayName,
           tabindex: 0,
         },
       },
@@ -95,15 +110,8 @@ export function createMediaGrid(el: HTMLElement, deps: MediaGridDeps): MediaGrid
         : null,
       h('span', { class: 'tile-check upload-check', attrs: { 'aria-hidden': 'true' } }, '✓'),
       sent ? h('span', { class: 'upload-badge-sent' }, '✓ Uploaded') : null,
-      refused !== null
-        ? h(
-            'span',
-            { class: 'upload-refused', attrs: { 'aria-hidden': 'true' } },
-            h('strong', {}, UPLOAD_TEXTS.refused),
-            h('span', { class: 'upload-refused-reason' }, refused),
-          )
-        : null,
     );
+    if (refused !== null) showRefused(c, item, refused);
     return c;
   }
 
@@ -127,6 +135,12 @@ export function createMediaGrid(el: HTMLElement, deps: MediaGridDeps): MediaGrid
       if (!c || c.classList.contains('sent')) return;
       c.classList.add('sent');
       c.append(h('span', { class: 'upload-badge-sent' }, '✓ Uploaded'));
+    },
+    markRefused(item, reason) {
+      const c = byUri.get(item.uri);
+      if (!c) return false;
+      if (!c.classList.contains('refused')) showRefused(c, item, reason);
+      return true;
     },
     indexAt(x, y) {
       const hit = document.elementFromPoint(x, y)?.closest<HTMLElement>('.upload-cell');

@@ -1,5 +1,6 @@
 // What the job panel and the status line show for a job snapshot. Pure, so every state's text is
 // tested without a page.
+import type { ScreenKey } from '../../index/frame';
 import type { JobSnapshot } from '../../upload-job/types';
 import { isBusyState } from '../../upload-job/types';
 import { formatCount } from '../../platform/locale';
@@ -66,7 +67,7 @@ function barPercent(s: JobSnapshot, tone: PanelTone): number {
 }
 
 /** The floating line on other screens; null when it should not show. */
-export function statusLineText(s: JobSnapshot, currentKey: string, tvMode: boolean): string | null {
+export function statusLineText(s: JobSnapshot, currentKey: ScreenKey, tvMode: boolean): string | null {
   if (!isBusyState(s.state) || currentKey === 'upload' || tvMode) return null;
   return `⬆ ${jobLine(s)}`;
 }
