@@ -29,6 +29,8 @@ export interface AnswerOutcome {
   outcome: Outcome;
   /** Why the computer refused the file, for an outcome of "failed". */
   reason?: string;
+  /** The computer named the file's format as one it cannot take (`unsupported_format`). */
+  unsupported?: boolean;
 }
 
 /**
@@ -50,7 +52,12 @@ export function outcomeOfAnswer(body: string): AnswerOutcome {
   if (status !== 'failed') return { outcome: status as Outcome };
   const r = result as Record<string, unknown>;
   const why = [r.error, r.detail, r.message, r.reason].find((v) => typeof v === 'string' && v.trim() !== '');
-  return { outcome: 'failed', reason: (why as string | undefined) ?? 'the computer could not add it' };
+  const unsupported = typeof r.unsupported_format === 'string' && r.unsupported_format.trim() !== '';
+  return {
+    outcome: 'failed',
+    reason: (why as string | undefined) ?? 'the computer could not add it',
+    unsupported,
+  };
 }
 
 /** How one file of a job ended: its counter, the failure text ('' when it reached the computer). */
@@ -79,6 +86,7 @@ export function resultOfUpload(
   return {
     outcome: 'failed',
     failure: `${displayName}: ${reason}`,
-    refusal: isKindRefusal(reason) ? reason : null,
+    // A server that names the format says so outright; others are read by their words.
+    refusal: answer.unsupported || isKindRefusal(reason) ? reason : null,
   };
 }

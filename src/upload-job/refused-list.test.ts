@@ -101,6 +101,22 @@ describe('a file refused for its kind', () => {
     expect(h.store.getItem(REFUSED_KEY)).toBeNull();
   });
 
+  it('is known by the format the computer names, whatever its words', async () => {
+    const h = createHarness();
+    h.setUpload(async () => ({
+      httpStatus: 200,
+      responseBody: JSON.stringify({
+        status: 'ok',
+        results: [
+          { filename: 'x', status: 'failed', error: 'Ce format est refusé', unsupported_format: 'PDF' },
+        ],
+      }),
+    }));
+    h.job.start('manual', [raw]);
+    await runToEnd(h);
+    expect(h.job.refusalOf(raw)).toBe('Ce format est refusé');
+  });
+
   it('a failure that says nothing about the file, or an HTTP error, is sent again next time', async () => {
     const h = createHarness();
     refusing(h, {
