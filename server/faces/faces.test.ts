@@ -132,6 +132,24 @@ describe('faces on photographs', () => {
     expect(asked.body).toMatchObject({ new_faces_added: 1, det_size: 1024 });
     expect((await facesOf(lib, ids.darker)).map((f) => f.person_name)).toEqual(['Eileen']);
   });
+
+  it('finds a face too small for the default detection size at a larger one', async () => {
+    // Her portrait small in the corner of a 12 MP picture: about 15 px wide once scaled to 640.
+    const canvas = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#8a8070' } })
+      .composite([{ input: await sharp(astronaut).resize(320).toBuffer(), left: 2900, top: 600 }])
+      .jpeg()
+      .toBuffer();
+    const id = await upload(lib, 'far-away.jpg', canvas);
+    await settle(lib);
+    expect(await facesOf(lib, id)).toEqual([]);
+    const res = await call(
+      lib.app,
+      'POST',
+      `/api/files/${id}/regenerate-faces?include_previously_deleted=false&det_size=1600`,
+    );
+    expect(res.body.new_faces_added).toBe(1);
+    expect((await facesOf(lib, id)).map((f) => f.person_name)).toEqual(['Eileen']);
+  });
 });
 
 describe('files taken in from the input folder', () => {
