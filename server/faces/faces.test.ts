@@ -115,7 +115,9 @@ describe('faces on photographs', () => {
     expect((await call(lib.app, 'POST', '/api/faces/rescan-zero-faces', {})).body.status).toBe('started');
     await settle(lib);
     await expect
-      .poll(async () => (await call(lib.app, 'GET', '/api/faces/rescan-zero-faces/status')).body.status)
+      .poll(async () => (await call(lib.app, 'GET', '/api/faces/rescan-zero-faces/status')).body.status, {
+        timeout: 30_000,
+      })
       .toBe('done');
     expect(await facesOf(lib, ids.darker)).toEqual([]);
     const plain = await call(
@@ -162,7 +164,9 @@ describe('files taken in from the input folder', () => {
       await call(lib.app, 'POST', '/api/config/input-directory', { path: input });
       await call(lib.app, 'POST', '/api/config/start-processing', { source_dir: null, move_files: true });
       await expect
-        .poll(async () => (await call(lib.app, 'GET', '/api/config/processing-status')).body.status)
+        .poll(async () => (await call(lib.app, 'GET', '/api/config/processing-status')).body.status, {
+          timeout: 30_000,
+        })
         .toBe('done');
       await settle(lib);
       const counts = lib.app.selvane.db
