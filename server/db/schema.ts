@@ -356,6 +356,7 @@ const MIGRATIONS: Migration[] = [
     UPDATE person_centroids SET dirty = 1 WHERE person_id = old.id;
   END;
   ALTER TABLE places ADD COLUMN source TEXT;      -- 'cities': named from the city table
+  CREATE INDEX files_named_gps ON files(gps_lat, gps_lon) WHERE manual_location_text IS NOT NULL;
   `,
 ];
 
