@@ -13,32 +13,39 @@ export const MATCH_THRESHOLD = 0.6;
 
 const DIM = 1024;
 /**
- * Past this many persons a match first compares short sketches of the means (a fixed random
+ * Past this many persons a match first compares short sketches of the means (a fixed sparse random
  * projection to 128 numbers, which keeps similarities to within about 0.1) and checks only the
- * closest few in full: eight times less work for a library of many persons.
+ * closest few in full: many times less work for a library of many persons.
  */
 const EXACT_UP_TO = 1500;
 const SHORT = 128;
+/** Each sketch number sums this many of the descriptor's, with random signs. */
+const PER_SHORT = 64;
 const CANDIDATES = 24;
 
-/** Rows of ±1/√SHORT from a fixed seed: the same sketch on every start. */
+/** The inputs and signs of each sketch number, from a fixed seed: the same sketch on every start. */
 const PROJECTION = (() => {
-  const m = new Float32Array(SHORT * DIM);
+  const at = new Uint16Array(SHORT * PER_SHORT);
+  const sign = new Float32Array(SHORT * PER_SHORT);
+  const k = Math.sqrt(DIM / (SHORT * PER_SHORT));
   let seed = 0x5eed;
-  const k = 1 / Math.sqrt(SHORT);
-  for (let i = 0; i < m.length; i++) {
+  const next = () => {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    m[i] = seed >>> 31 ? k : -k;
+    return seed;
+  };
+  for (let i = 0; i < at.length; i++) {
+    at[i] = (next() >>> 8) % DIM;
+    sign[i] = next() >>> 31 ? k : -k;
   }
-  return m;
+  return { at, sign };
 })();
 
-function sketch(v: Float32Array, out: Float32Array, at = 0): void {
+function sketch(v: Float32Array, out: Float32Array, offset = 0): void {
+  const { at, sign } = PROJECTION;
   for (let r = 0; r < SHORT; r++) {
     let s = 0;
-    const o = r * DIM;
-    for (let i = 0; i < DIM; i++) s += PROJECTION[o + i] * v[i];
-    out[at + r] = s;
+    for (let j = r * PER_SHORT; j < (r + 1) * PER_SHORT; j++) s += sign[j] * v[at[j]];
+    out[offset + r] = s;
   }
 }
 
