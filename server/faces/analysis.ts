@@ -197,6 +197,8 @@ export class Analysis {
       }
     } catch (err) {
       if (this.closed) return;
+      // A write undone part way may have counted faces in memory: read the sums afresh.
+      this.index.reset();
       const message = err instanceof Error ? err.message : String(err);
       finish(null, message.slice(0, 300), row.det_size);
     }

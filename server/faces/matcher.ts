@@ -220,6 +220,13 @@ export class PersonIndex {
       .run(personId, Buffer.from(sum.buffer), n);
   }
 
+  /** Forgets what it holds; the next refresh reads every stored sum again. */
+  reset(): void {
+    this.people.clear();
+    this.personAt = [];
+    this.loaded = false;
+  }
+
   get size(): number {
     return this.people.size;
   }
