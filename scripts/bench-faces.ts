@@ -145,7 +145,9 @@ const lines = [
     (r) =>
       `| Photos per second, 12 MP JPEG (${r.mb.toFixed(1)} MB), ${r.workers} detection threads, detection size ${FACE_SIZE_DEFAULT} | ${r.perSecond.toFixed(1)} (${r.photos} photos in ${r.seconds.toFixed(1)} s, ${r.faces} faces) |`,
   ),
-  ...(d ? [`| 100,000 photos at that rate | ${(100_000 / d.perSecond / 3600).toFixed(1)} h |`] : []),
+  ...(d
+    ? [`| 100,000 photos on ${d.workers} threads | ${(100_000 / d.perSecond / 3600).toFixed(1)} h |`]
+    : []),
   `| Matching one face against ${FACES.toLocaleString('en')} faces of ${PERSONS.toLocaleString('en')} persons | ${m.perFace.toFixed(2)} ms (right person ${(m.hits * 100).toFixed(0)}%) |`,
   `| Person sums built from every face (first start) | ${(m.firstLoad / 1000).toFixed(1)} s |`,
   `| Person sums read back (each later start) | ${m.restart.toFixed(0)} ms |`,
