@@ -22,6 +22,7 @@ const { values: opts } = parseArgs({
     faces: { type: 'string' },
     persons: { type: 'string' },
     readme: { type: 'boolean', default: false },
+    'matching-only': { type: 'boolean', default: false },
   },
 });
 const WORKERS = Number(opts.workers ?? availableParallelism());
@@ -89,8 +90,8 @@ function matching() {
     migrate(db);
     let seed = 1;
     const random = () => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed / 2 ** 31 - 0.5;
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32 - 0.5;
     };
     const centres = Array.from({ length: PERSONS }, () => unit(Array.from({ length: 1024 }, random)));
     const near = (c: Float32Array) => unit(Array.from(c, (v) => v + random() * 0.03));
@@ -129,9 +130,9 @@ function matching() {
   }
 }
 
-const runs = [await detection(WORKERS, PHOTOS)];
+const runs = opts['matching-only'] ? [] : [await detection(WORKERS, PHOTOS)];
 // The goal is set for an 8-core computer: the same run on 8 threads.
-if (WORKERS > 8 && !opts.workers) runs.push(await detection(8, 8 * 12));
+if (WORKERS > 8 && !opts.workers && !opts['matching-only']) runs.push(await detection(8, 8 * 12));
 const d = runs[0];
 const m = matching();
 const cpu = cpus()[0]?.model.trim() ?? 'unknown CPU';
@@ -144,7 +145,9 @@ const lines = [
     (r) =>
       `| Photos per second, 12 MP JPEG (${r.mb.toFixed(1)} MB), ${r.workers} detection threads, detection size ${FACE_SIZE_DEFAULT} | ${r.perSecond.toFixed(1)} (${r.photos} photos in ${r.seconds.toFixed(1)} s, ${r.faces} faces) |`,
   ),
-  `| 100,000 photos at that rate | ${(100_000 / d.perSecond / 3600).toFixed(1)} h |`,
+  ...(d
+    ? [`| 100,000 photos on ${d.workers} threads | ${(100_000 / d.perSecond / 3600).toFixed(1)} h |`]
+    : []),
   `| Matching one face against ${FACES.toLocaleString('en')} faces of ${PERSONS.toLocaleString('en')} persons | ${m.perFace.toFixed(2)} ms (right person ${(m.hits * 100).toFixed(0)}%) |`,
   `| Person sums built from every face (first start) | ${(m.firstLoad / 1000).toFixed(1)} s |`,
   `| Person sums read back (each later start) | ${m.restart.toFixed(0)} ms |`,

@@ -512,6 +512,7 @@ const MIGRATIONS: Migration[] = [
     UPDATE person_centroids SET dirty = 1 WHERE person_id = old.id;
   END;
   ALTER TABLE places ADD COLUMN source TEXT;      -- 'cities': named from the city table
+  CREATE INDEX files_named_gps ON files(gps_lat, gps_lon) WHERE manual_location_text IS NOT NULL;
   `,
   // Near copies by a picture hash, in eight 8-bit bands: two hashes within 7 bits of each other share
   // one band at least, so a lookup reads a few rows per band, not the whole library. A Live Photo's

@@ -118,6 +118,7 @@ export class Analysis {
          WHERE file_id NOT IN (SELECT value FROM json_each(?)) ORDER BY seq LIMIT ?`,
       )
       .all(JSON.stringify(skip), room) as QueueRow[];
+    if (rows.length < room && this.waiters.size > 0) this.settleGone();
     for (const row of rows) {
       this.inFlight.add(row.file_id);
       const work = this.process(row).finally(() => {
@@ -125,6 +126,16 @@ export class Analysis {
         this.pump();
       });
       this.active = Promise.allSettled([this.active, work]).then(() => undefined);
+    }
+  }
+
+  /** A file removed for good while it waited left the queue with its row: nobody waits for it. */
+  private settleGone(): void {
+    const queued = this.ctx.db.prepare('SELECT 1 FROM face_queue WHERE file_id = ?');
+    for (const [fileId, list] of this.waiters) {
+      if (this.inFlight.has(fileId) || queued.get(fileId)) continue;
+      this.waiters.delete(fileId);
+      for (const w of list) w.resolve({ added: 0, found: 0 });
     }
   }
 
@@ -186,6 +197,8 @@ export class Analysis {
       }
     } catch (err) {
       if (this.closed) return;
+      // A write undone part way may have counted faces in memory: read the sums afresh.
+      this.index.reset();
       const message = err instanceof Error ? err.message : String(err);
       finish(null, message.slice(0, 300), row.det_size);
     }

@@ -87,31 +87,78 @@ export function detector(): Promise<HumanLike> {
   return ready;
 }
 
-/** The faces on one upright picture, largest first. */
-export async function detectFaces(px: Pixels): Promise<DetectedFace[]> {
-  const human = await detector();
-  const tensor = human.tf.tensor3d(px.data, [px.height, px.width, 3], 'int32');
-  let result: HumanResult;
+/** The detector sees a picture this large at most: larger ones are also searched tile by tile. */
+export const TILE = 640;
+const TILE_STEP = 480;
+
+async function detectIn(human: HumanLike, px: Pixels, left: number, top: number, w: number, h: number) {
+  let data = px.data;
+  if (w !== px.width || h !== px.height) {
+    data = new Uint8Array(w * h * 3);
+    for (let y = 0; y < h; y++) {
+      const from = ((top + y) * px.width + left) * 3;
+      data.set(px.data.subarray(from, from + w * 3), y * w * 3);
+    }
+  }
+  const tensor = human.tf.tensor3d(data, [h, w, 3], 'int32');
   try {
-    result = await human.detect(tensor);
+    return (await human.detect(tensor)).face.map((f) => ({
+      ...f,
+      box: [f.box[0] + left, f.box[1] + top, f.box[2], f.box[3]] as [number, number, number, number],
+    }));
   } finally {
     tensor.dispose();
   }
+}
+
+/** Where the tiles start along one side, the last one flush with the edge. */
+function starts(length: number): number[] {
+  if (length <= TILE) return [0];
+  const out: number[] = [];
+  for (let at = 0; at + TILE < length; at += TILE_STEP) out.push(at);
+  out.push(length - TILE);
+  return out;
+}
+
+/**
+ * The faces on one upright picture, largest first. The detector itself looks at a small square, so a
+ * picture scaled to a large detection size is also searched in overlapping tiles: that is what
+ * finds the small faces (a group photo, a face far away); faces found twice are kept once.
+ */
+export async function detectFaces(px: Pixels): Promise<DetectedFace[]> {
+  const human = await detector();
+  const found = await detectIn(human, px, 0, 0, px.width, px.height);
+  if (Math.max(px.width, px.height) > TILE * 1.25) {
+    for (const top of starts(px.height))
+      for (const left of starts(px.width))
+        found.push(
+          ...(await detectIn(human, px, left, top, Math.min(TILE, px.width), Math.min(TILE, px.height))),
+        );
+  }
   const out: DetectedFace[] = [];
-  for (const f of result.face) {
+  for (const f of found.sort((a, b) => b.score - a.score)) {
     const [bx, by, bw, bh] = f.box;
     if (!f.embedding || f.embedding.length === 0) continue;
     if (f.score < MIN_FACE_SCORE || Math.min(bw, bh) < MIN_FACE_PIXELS) continue;
     const x = Math.max(0, bx / px.width);
     const y = Math.max(0, by / px.height);
-    out.push({
+    const face = {
       x,
       y,
       w: Math.min(1 - x, bw / px.width),
       h: Math.min(1 - y, bh / px.height),
       score: f.score,
       descriptor: Float32Array.from(f.embedding),
-    });
+    };
+    if (out.some((o) => sameFace(o, face))) continue;
+    out.push(face);
   }
   return out.sort((a, b) => b.w * b.h - a.w * a.h);
+}
+
+/** Two boxes of one face: they overlap, or one lies mostly inside the other (a tile cut it). */
+function sameFace(a: DetectedFace, b: { x: number; y: number; w: number; h: number }): boolean {
+  const ix = Math.max(0, Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x));
+  const iy = Math.max(0, Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y));
+  return ix * iy > 0.5 * Math.min(a.w * a.h, b.w * b.h);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Faces found on real photographs (see fixtures/README.md) and grouped into persons.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -138,7 +138,9 @@ describe('faces on photographs', () => {
     expect((await call(lib.app, 'POST', '/api/faces/rescan-zero-faces', {})).body.status).toBe('started');
     await settle(lib);
     await expect
-      .poll(async () => (await call(lib.app, 'GET', '/api/faces/rescan-zero-faces/status')).body.status)
+      .poll(async () => (await call(lib.app, 'GET', '/api/faces/rescan-zero-faces/status')).body.status, {
+        timeout: 30_000,
+      })
       .toBe('done');
     expect(await facesOf(lib, ids.darker)).toEqual([]);
     const plain = await call(
@@ -155,6 +157,55 @@ describe('faces on photographs', () => {
     expect(asked.body).toMatchObject({ new_faces_added: 1, det_size: 1024 });
     expect((await facesOf(lib, ids.darker)).map((f) => f.person_name)).toEqual(['Eileen']);
   });
+
+  it('finds a face too small for the default detection size at a larger one', async () => {
+    // Her portrait small in the corner of a 12 MP picture: about 15 px wide once scaled to 640.
+    const canvas = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#8a8070' } })
+      .composite([{ input: await sharp(astronaut).resize(320).toBuffer(), left: 2900, top: 600 }])
+      .jpeg()
+      .toBuffer();
+    const id = await upload(lib, 'far-away.jpg', canvas);
+    await settle(lib);
+    expect(await facesOf(lib, id)).toEqual([]);
+    const res = await call(
+      lib.app,
+      'POST',
+      `/api/files/${id}/regenerate-faces?include_previously_deleted=false&det_size=1600`,
+    );
+    expect(res.body.new_faces_added).toBe(1);
+    expect((await facesOf(lib, id)).map((f) => f.person_name)).toEqual(['Eileen']);
+  });
+});
+
+describe('files taken in from the input folder', () => {
+  it('have their faces found after the import', async () => {
+    const lib = await testLibrary({ faces: true });
+    const input = mkdtempSync(path.join(os.tmpdir(), 'selvane-input-'));
+    try {
+      writeFileSync(path.join(input, 'eileen.jpg'), astronaut);
+      writeFileSync(path.join(input, 'cup.jpg'), fixture('coffee.jpg'));
+      await call(lib.app, 'POST', '/api/config/input-directory', { path: input });
+      await call(lib.app, 'POST', '/api/config/start-processing', { source_dir: null, move_files: true });
+      await expect
+        .poll(async () => (await call(lib.app, 'GET', '/api/config/processing-status')).body.status, {
+          timeout: 30_000,
+        })
+        .toBe('done');
+      await settle(lib);
+      const counts = lib.app.selvane.db
+        .prepare(
+          'SELECT f.filename, COUNT(fa.id) AS n FROM files f LEFT JOIN faces fa ON fa.file_id = f.id GROUP BY f.id ORDER BY f.filename',
+        )
+        .all();
+      expect(counts).toEqual([
+        { filename: 'cup.jpg', n: 0 },
+        { filename: 'eileen.jpg', n: 1 },
+      ]);
+    } finally {
+      rmSync(input, { recursive: true, force: true });
+      await lib.close();
+    }
+  }, 60_000);
 });
 
 describe('a copy said not to be a duplicate', () => {
@@ -259,5 +310,31 @@ describe.runIf(await hasFfmpeg())('faces in a video', () => {
       `/api/files/${id}/video-rescan?dry_run=true&redetect=false&include_deleted=false`,
     );
     expect(check.body.stats).toMatchObject({ to_tag_before: 2, to_tag_after: 2, conflicts: 0 });
+    const reread = await call(
+      lib.app,
+      'POST',
+      `/api/files/${id}/video-rescan?dry_run=true&redetect=true&include_deleted=false`,
+    );
+    expect(reread.body).toMatchObject({ redetect: true, frames: 8 });
+
+    // A face taken away comes back only with a re-read that asks for deleted faces, and the undo
+    // puts the grouping back as it was.
+    await call(lib.app, 'DELETE', `/api/faces/${faces[0].id}`);
+    const plain = await call(
+      lib.app,
+      'POST',
+      `/api/files/${id}/video-rescan?dry_run=false&redetect=true&include_deleted=false`,
+    );
+    expect(plain.body).toMatchObject({ status: 'done', new_faces: 0 });
+    const back = await call(
+      lib.app,
+      'POST',
+      `/api/files/${id}/video-rescan?dry_run=false&redetect=true&include_deleted=true`,
+    );
+    expect(back.body.status).toBe('done');
+    expect(back.body.new_faces).toBeGreaterThan(0);
+    const regrouped = await facesOf(lib, id);
+    expect(regrouped.map((f) => f.id)).toEqual(faces.map((f) => f.id));
+    expect(regrouped.map((f) => f.hidden_angles)).toEqual([3, 3]);
   }, 120_000);
 });

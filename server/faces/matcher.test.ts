@@ -49,6 +49,39 @@ describe('the person index', () => {
     expect(again.size).toBe(1);
   });
 
+  it('with thousands of persons, finds through the sketches the person a full comparison finds', () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    let seed = 7;
+    const random = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32 - 0.5;
+    };
+    // Faces of one person lie close together; different persons share a common part, as real ones do.
+    const common = Array.from({ length: 1024 }, random);
+    const centres = Array.from({ length: 2500 }, () => unit(Array.from(common, (c) => c + random() * 1.2)));
+    const near = (c: Float32Array) => unit(Array.from(c, (v) => v + random() * 0.04));
+    db.prepare(
+      "INSERT INTO files (path, filename, file_type, created_at, updated_at) VALUES ('x', 'x', 'photo', '', '')",
+    ).run();
+    const face = db.prepare(
+      "INSERT INTO faces (file_id, person_id, x, y, w, h, descriptor, created_at) VALUES (1, ?, 0, 0, 0.1, 0.1, ?, '')",
+    );
+    db.transaction(() => {
+      centres.forEach((c, i) => {
+        db.prepare("INSERT INTO persons (name, needs_tagging, created_at) VALUES (?, 1, '')").run(
+          `P${i + 1}`,
+        );
+        face.run(i + 1, packDescriptor(near(c)));
+      });
+    })();
+    const index = new PersonIndex(db);
+    index.refresh();
+    for (let i = 0; i < 2500; i += 97) expect(index.best(near(centres[i]))?.personId).toBe(i + 1);
+    // Someone new matches nobody.
+    expect(index.best(unit(Array.from(common, (c) => c + random() * 1.2)))).toBeNull();
+  });
+
   it('leaves out the persons already on the photo', () => {
     const db = library(2);
     const index = new PersonIndex(db);

@@ -2,7 +2,8 @@
 // package): for photos too far from any town to be named after one.
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
-import type { Topology } from 'topojson-specification';
+
+type Topology = Parameters<typeof feature>[0];
 
 type Ring = [number, number][];
 interface Country {
@@ -17,7 +18,7 @@ let countries: Country[] | null = null;
 function load(): Country[] {
   const require = createRequire(import.meta.url);
   const topo = require('world-atlas/countries-50m.json') as Topology;
-  const all = feature(topo, topo.objects.countries) as unknown as {
+  const all = feature(topo, topo.objects.countries as Parameters<typeof feature>[1]) as unknown as {
     features: { properties: { name: string }; geometry: { type: string; coordinates: unknown } | null }[];
   };
   const out: Country[] = [];

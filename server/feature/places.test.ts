@@ -82,6 +82,11 @@ describe('place names for GPS positions, offline', () => {
       )
       .run();
     expect(placeOf(await uploadAt(-1.2864, 36.8172))).toBe("Grandma's house");
+    // A name given by hand to a photo holds for photos taken at that spot, not for the whole town.
+    const beach = await uploadAt(-33.8915, 151.2767);
+    await call(lib.app, 'POST', `/api/locations/${beach}`, { location_text: 'Bondi with the kids' });
+    expect(placeOf(await uploadAt(-33.8918, 151.277))).toBe('Bondi with the kids');
+    expect(placeOf(await uploadAt(-33.8688, 151.2093))).toBe('Sydney, New South Wales, AU');
   });
 
   it('names a photo far from any town after its region or country, and one at sea not at all', () => {

@@ -7,6 +7,8 @@ import { countryAt } from './countries';
 
 /** How far from a known place a photo may be and still count as taken there. */
 export const PLACE_RADIUS_KM = 30;
+/** A photo this close to one the user placed by hand takes the same name. */
+const HAND_PLACED_KM = 1;
 /** Farther than this from any town, a photo is named after the town's region. */
 const REGION_RADIUS_KM = 150;
 /** Farther than this, after the country it lies in (nothing at sea). */
@@ -40,7 +42,26 @@ function namedPlace(db: DB, lat: number, lon: number): string | null {
     const d = distanceKm(lat, lon, p.lat, p.lon);
     if (d <= PLACE_RADIUS_KM && (!best || d < best.d)) best = { name: p.name, d };
   }
-  return best?.name ?? null;
+  // A name the user gave a photo by hand holds for the spot it was taken at.
+  const near = HAND_PLACED_KM / 111;
+  const nearLon = HAND_PLACED_KM / (111 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
+  const placed = db
+    .prepare(
+      `SELECT manual_location_text AS name, gps_lat AS lat, gps_lon AS lon FROM files
+       WHERE manual_location_text IS NOT NULL AND gps_lat BETWEEN ? AND ? AND gps_lon BETWEEN ? AND ?
+         AND deleted_at IS NULL LIMIT 200`,
+    )
+    .all(lat - near, lat + near, lon - nearLon, lon + nearLon) as {
+    name: string;
+    lat: number;
+    lon: number;
+  }[];
+  let hand: { name: string; d: number } | null = null;
+  for (const p of placed) {
+    const d = distanceKm(lat, lon, p.lat, p.lon);
+    if (d <= HAND_PLACED_KM && (!hand || d < hand.d)) hand = { name: p.name, d };
+  }
+  return hand?.name ?? best?.name ?? null;
 }
 
 const countryNames = new Intl.DisplayNames(['en'], { type: 'region' });
