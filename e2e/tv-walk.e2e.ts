@@ -380,10 +380,14 @@ test.describe('the remote alone, from the sofa', () => {
     const viewer = page.locator('[data-tv-overlay="viewer"]');
     const state = viewer.locator('.tv-video-state');
     await expect(state).toHaveText(/^Playing · /, { timeout: 30_000 });
+    // The address comes once the server has said how the video plays: its length is known after that.
+    const player = viewer.locator('video');
+    await expect
+      .poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(1);
     await page.keyboard.press('Enter');
     await expect(state).toHaveText(/^Paused · /);
     // From the middle of this short video, a seek back lands on its start and one on lands on its end.
-    const player = viewer.locator('video');
     const at = () => player.evaluate((v: HTMLVideoElement) => v.currentTime);
     const length = await player.evaluate((v: HTMLVideoElement) => {
       v.currentTime = v.duration / 2;
