@@ -310,7 +310,7 @@ for (const setup of TV_SETUPS) {
 }
 
 test.describe('phone mode', () => {
-  test('a failing TvMode plugin gives phone mode, announced as false; arrows do nothing special', async ({
+  test('a failing TvMode plugin gives phone mode, announced as false; arrows outside the grid do nothing special', async ({
     page,
     server,
   }) => {
@@ -329,10 +329,11 @@ test.describe('phone mode', () => {
     await expect(page.locator('#tv-nav')).toBeHidden();
     await expect(page.locator('html')).not.toHaveClass(/\btv-mode\b/);
     await expect(page.locator('#screen-gallery .gallery-tool[data-action="voice"]')).toBeVisible();
-    const cell = page.locator('#screen-gallery .gallery-cell').first();
-    await cell.focus();
+    // No D-pad moves: an arrow leaves a toolbar button where it is (the grid has arrow keys of its own).
+    const tool = page.locator('#screen-gallery .gallery-tool[data-action="refresh"]');
+    await tool.focus();
     await page.keyboard.press('ArrowRight');
-    expect(await cell.evaluate((c) => c === document.activeElement)).toBe(true);
+    expect(await tool.evaluate((c) => c === document.activeElement)).toBe(true);
   });
 });
 
