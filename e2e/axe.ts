@@ -15,9 +15,12 @@ export async function axeFindings(page: Page, where: string): Promise<string[]> 
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const all = !!process.env.AXE_ALL;
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(all ? [...TAGS, 'best-practice'] : TAGS)
+    .analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => all || v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
       const nodes = v.nodes
         .slice(0, 3)

@@ -29,7 +29,11 @@ export function updateProgressTexts(root: HTMLElement, memories: Memory[]): void
 
 export function memoryStatus(m: Memory): HTMLElement {
   if (m.status === 'processing')
-    return h('div', { class: 'mem-status processing', dataset: { memoryId: m.id } }, generatingText(m));
+    return h(
+      'div',
+      { class: 'mem-status processing', dataset: { memoryId: m.id }, attrs: { role: 'status' } },
+      generatingText(m),
+    );
   if (m.status === 'failed')
     return h('div', { class: 'mem-status failed' }, `⚠ Failed: ${m.error_message || 'Unknown error'}`);
   const kept = players.get(m.id);
