@@ -1,6 +1,7 @@
 // The People screen's layout: search, segment buttons, cluster toolbar and the grid (flat or grouped).
 import type { ClusterId, Person } from '../../api-selvane/types';
 import { formatCount } from '../../platform/locale';
+import { isTvMode } from '../../tv-nav/tv-mode';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
@@ -209,10 +210,16 @@ export function redrawClusterGroups(): void {
   view.gridArea.scrollTop = top;
 }
 
+/** Over the faces nobody has named yet: what to do with them. */
+export function needsTaggingHint(): string {
+  return isTvMode() ? 'Choose a face to name it.' : 'Tap a face to name it.';
+}
+
 function flatGrid(area: HTMLElement): HTMLElement {
   let grid = area.querySelector<HTMLElement>(':scope > .people-grid');
   if (!grid) {
     grid = h('div', { class: 'people-grid' });
+    if (state.segment === 'needsTagging') area.append(h('p', { class: 'people-hint' }, needsTaggingHint()));
     area.append(grid);
   }
   return grid;
