@@ -2,6 +2,7 @@
 // filter row and the select bar. Other Gallery features and the search controls call
 // `loadFirstPage` then `renderAll` after changing the filters.
 import type { SelvaneAPIType } from '../../api-selvane/client';
+import type { GalleryFilters } from '../../api-selvane/types-gallery';
 import { isTvMode, TV_MODE_EVENT } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
@@ -13,7 +14,7 @@ import { EMPTY_LAYOUT } from './layout';
 import { announceFrame, type GalleryFrame, galleryHooks } from './hooks';
 import { createPager } from './paging';
 import { monthLabel } from './months';
-import { galleryModule, galleryState } from './state';
+import { galleryModule, galleryState, initialFilters } from './state';
 import { buildToolbar } from './toolbar';
 import { isPreviewRunning, startPreview } from './video-preview';
 import { setViewerHost } from './viewer/host';
@@ -69,12 +70,57 @@ function appendGrid(): void {
   years?.draw();
 }
 
-/** An empty grid says whether nothing matches or the photos could not be loaded. */
+export const CLEAR_FILTERS_TEXT = 'Clear filters';
+
+/** Whether any filter narrows the grid (how persons combine narrows nothing by itself). */
+export function filtersActive(f: GalleryFilters): boolean {
+  return (
+    (f.persons?.length ?? 0) > 0 ||
+    (f.locations?.length ?? 0) > 0 ||
+    (f.events?.length ?? 0) > 0 ||
+    (f.q ?? '').trim() !== '' ||
+    !!f.start_date ||
+    !!f.end_date ||
+    !!f.year
+  );
+}
+
+/** Back to the whole library: every filter and the typed search dropped. */
+async function clearFilters(): Promise<void> {
+  Object.assign(galleryState.filters, initialFilters());
+  if (frame) frame.searchInput.value = '';
+  await loadFirstPage();
+  renderAll();
+  grid?.scrollToTop();
+}
+
+/**
+ * An empty grid says whether nothing matches or the photos could not be loaded; when filters made
+ * it empty, the way out stands beside the words.
+ */
 function drawEmpty(): void {
   if (!grid) return;
   const err = galleryState.items.length === 0 ? galleryState.loadError : null;
-  if (err) grid.empty.replaceChildren(loadFailed("Couldn't load photos", err, () => void refresh()));
-  else if (grid.empty.textContent !== EMPTY_TEXT) grid.empty.replaceChildren(EMPTY_TEXT);
+  const kind = err ? 'error' : filtersActive(galleryState.filters) ? 'filtered' : 'plain';
+  if (kind === 'error') {
+    grid.empty.replaceChildren(loadFailed("Couldn't load photos", err!, () => void refresh()));
+  } else if (grid.empty.dataset.kind !== kind) {
+    const text = h('p', { class: 'gallery-empty-text' }, EMPTY_TEXT);
+    grid.empty.replaceChildren(text);
+    if (kind === 'filtered')
+      grid.empty.append(
+        h(
+          'button',
+          {
+            class: 'btn btn-small gallery-clear-filters',
+            attrs: { type: 'button', 'data-tv-focusable': true },
+            on: { click: () => void clearFilters() },
+          },
+          CLEAR_FILTERS_TEXT,
+        ),
+      );
+  }
+  grid.empty.dataset.kind = kind;
 }
 
 export function gridMetrics() {
