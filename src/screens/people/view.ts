@@ -5,6 +5,7 @@ import { isTvMode } from '../../tv-nav/tv-mode';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
+import { watchScrollCue } from '../../ui/scroll-cue';
 import { api } from './api';
 import { personCell } from './cell';
 import { CLUSTER_LABEL, chipLabel, clusterCounts, groupByCluster } from './clusters';
@@ -172,6 +173,7 @@ export function renderClusterToolbar(): void {
       chip('all', `All ${formatCount(state.tagged.length)}`),
       counts.map((x) => chip(x.id, chipLabel(x))),
     );
+    watchScrollCue(chips);
   }
   replaceChildren(view.toolbar, meRow, chips);
 }
