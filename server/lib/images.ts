@@ -8,6 +8,11 @@ import { FFMPEG, runTool } from '../feature/ffmpeg';
 import { OncePerKey } from './once';
 
 export const THUMB_SIZE = 400;
+/**
+ * Smaller copies a client may ask for (`?size=`), made from the thumbnail: a phone's grid cell is
+ * about 100 px wide, so at two device pixels per px the full thumbnail carries four times the pixels.
+ */
+export const THUMB_VARIANTS = [200] as const;
 const CROP_SIZE = 200;
 const jobs = new OncePerKey<string>();
 
@@ -99,6 +104,32 @@ export function thumbnail(cacheDir: string, src: ImageSource): Promise<string> {
     }
     // A placeholder is served but not cached, so a repaired file gets a real thumbnail later.
     if (!data) return `placeholder:${src.fileType}`;
+    await writeAtomically(target, data);
+    return target;
+  });
+}
+
+/** Every thumbnail file kept for a file id: the thumbnail and its smaller copies. */
+export function thumbnailFiles(cacheDir: string, id: number): string[] {
+  return [
+    path.join(cacheDir, `${id}.jpg`),
+    ...THUMB_VARIANTS.map((s) => path.join(cacheDir, `${id}-${s}.jpg`)),
+  ];
+}
+
+/** Path of the thumbnail at `size` (one of THUMB_VARIANTS, or THUMB_SIZE), made now if needed. */
+export function thumbnailAt(cacheDir: string, src: ImageSource, size: number): Promise<string> {
+  if (size >= THUMB_SIZE) return thumbnail(cacheDir, src);
+  const target = path.join(cacheDir, `${src.id}-${size}.jpg`);
+  if (existsSync(target)) return Promise.resolve(target);
+  return jobs.run(target, async () => {
+    const full = await thumbnail(cacheDir, src);
+    if (full.startsWith('placeholder:')) return full;
+    // Grid cells are square and cropped to fill: the short side is the one that must reach `size`.
+    const data = await sharp(full)
+      .resize(size, size, { fit: 'outside', withoutEnlargement: true })
+      .jpeg({ quality: 75 })
+      .toBuffer();
     await writeAtomically(target, data);
     return target;
   });

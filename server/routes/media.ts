@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { notFound, parseId } from '../lib/http-error';
-import { placeholder, THUMB_SIZE, thumbnail } from '../lib/images';
+import { badRequest } from '../lib/http-error';
+import { placeholder, THUMB_SIZE, THUMB_VARIANTS, thumbnailAt } from '../lib/images';
 import { playablePath, playbackStatus, playsDirectly } from '../lib/playable';
 import { sendFile } from '../lib/send-file';
 import { existsSync } from 'node:fs';
@@ -23,16 +24,24 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
     return row;
   };
 
+  const SIZES: readonly number[] = [...THUMB_VARIANTS, THUMB_SIZE];
+  const sizeOf = (raw: unknown): number => {
+    if (raw === undefined || raw === '') return THUMB_SIZE;
+    const n = typeof raw === 'string' && /^\d{1,4}$/.test(raw) ? Number(raw) : Number.NaN;
+    if (!SIZES.includes(n)) throw badRequest(`size must be one of ${SIZES.join(', ')}`);
+    return n;
+  };
+
   app.get('/api/thumbnail/:id', async (req, reply) => {
+    const size = sizeOf((req.query as Record<string, unknown>).size);
     const row = fileById((req.params as { id: string }).id);
-    const out = await thumbnail(ctx.paths.thumbs, {
-      id: row.id,
-      file: ctx.resolvePath(row.path),
-      fileType: row.file_type,
-      ffmpeg: ctx.ffmpegAvailable,
-    });
+    const out = await thumbnailAt(
+      ctx.paths.thumbs,
+      { id: row.id, file: ctx.resolvePath(row.path), fileType: row.file_type, ffmpeg: ctx.ffmpegAvailable },
+      size,
+    );
     if (out.startsWith('placeholder:')) {
-      const img = await placeholder(THUMB_SIZE, row.file_type === 'video' ? '▶' : '?');
+      const img = await placeholder(size, row.file_type === 'video' ? '▶' : '?');
       return reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(img);
     }
     return sendFile(req, reply, out, { type: 'image/jpeg', cache: 'public, max-age=86400' });

@@ -7,7 +7,7 @@ import { isTvMode, TV_MODE_EVENT } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
 import { pressedCellButton } from './cell-buttons';
-import { buildCell, isVideo } from './cell';
+import { buildCell, isVideo, thumbSizeFor } from './cell';
 import { WindowedGrid } from './grid';
 import { installGridKeys, syncRovingStop } from './grid-keys';
 import { EMPTY_LAYOUT } from './layout';
@@ -163,6 +163,15 @@ function loadMore(): void {
 }
 
 /**
+ * A cell's thumbnail, no larger than the cell shows it: the small copy on most phones' grids. Sized
+ * from the window, which the first screen's warm-up also uses, so both ask for the same address.
+ */
+function cellThumbnailUrl(id: number): string {
+  const cellPx = window.innerWidth / gridMetrics().columns;
+  return api().thumbnailUrl(id, thumbSizeFor(cellPx, window.devicePixelRatio || 1));
+}
+
+/**
  * Starts the first screen's thumbnails as soon as the first page is in hand, before the grid's first
  * layout; the cells drawn a moment later get the same images from the browser's cache. The count is
  * estimated from the window, which needs no layout.
@@ -174,7 +183,7 @@ function warmFirstScreen(): void {
   const warm: HTMLImageElement[] = [];
   for (let i = 0; i < n; i++) {
     const img = new Image();
-    img.src = api().thumbnailUrl(galleryState.items[i].id);
+    img.src = cellThumbnailUrl(galleryState.items[i].id);
     warm.push(img);
   }
   // Held until the grid's own images have taken over.
@@ -273,7 +282,7 @@ function buildFrame(container: HTMLElement): void {
     metrics: gridMetrics,
     emptyText: EMPTY_TEXT,
     buildCell: (item, index, load) =>
-      buildCell(item, index, { state: galleryState, thumbnailUrl: (id) => api().thumbnailUrl(id), load }),
+      buildCell(item, index, { state: galleryState, thumbnailUrl: cellThumbnailUrl, load }),
     onNearEnd: loadMore,
     // On a TV every file still to come has its place: the row under the focused one always exists,
     // even while its page is on its way, and the TV bar lies below the library's true end only.
