@@ -4,7 +4,10 @@ import type { Page } from '@playwright/test';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** One line per serious or critical finding: rule, impact, and the first few elements it names. */
+/**
+ * One line per serious or critical finding: rule, impact, and the first few elements it names.
+ * AXE_ALL=1 lists every finding, best practices included; AXE_HTML=1 adds each element's markup.
+ */
 export async function axeFindings(page: Page, where: string): Promise<string[]> {
   // A card still fading in reads as paler than it is.
   await page.evaluate(() =>
