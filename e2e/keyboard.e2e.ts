@@ -1,5 +1,5 @@
 // The phone layout by keyboard alone: the grid is one Tab stop walked with the arrows, Enter opens a
-// photo and Space selects it, and every overlay keeps Tab inside until it closes and gives focus back
+// photo, Space selects it and P pins it, and every overlay keeps Tab inside until it closes and gives focus back
 // to what opened it.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -52,6 +52,14 @@ test('the grid is one Tab stop: arrows move, Enter opens, Space selects and togg
   await app.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
   await expect.poll(() => focused(app)).toMatchObject({ index: at });
+
+  // P sets and clears the slideshow pin of the focused photo, which keeps the focus.
+  const pin = app.locator(`.gallery-cell[data-index="${at}"] .gallery-pin`);
+  await app.keyboard.press('p');
+  await expect(pin).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => focused(app)).toMatchObject({ index: at });
+  await app.keyboard.press('p');
+  await expect(pin).toHaveAttribute('aria-pressed', 'false');
 
   // Space selects the focused photo, and in select mode toggles it.
   await app.keyboard.press('Space');

@@ -103,6 +103,7 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
             'aria-pressed': String(pinned),
             'data-tv-focusable': true,
             tabindex: tv ? null : -1,
+            'aria-keyshortcuts': tv ? null : 'P',
           },
         },
         icon('pin'),

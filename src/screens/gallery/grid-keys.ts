@@ -1,5 +1,6 @@
 // The grid by keyboard on a phone or computer: one Tab stop (a roving tabindex), arrow keys move
-// between photos, Enter opens one and Space selects it (in select mode Space toggles). On a TV the
+// between photos, Enter opens one and Space selects it (in select mode Space toggles), P sets or
+// clears the slideshow pin, which is no Tab stop of its own. On a TV the
 // D-pad moves focus spatially instead (TvNav), and every cell stays a stop of its own there.
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { type GridLayout, rowOfItem } from './layout';
@@ -92,6 +93,14 @@ export function installGridKeys(host: GridKeysHost): void {
       ev.preventDefault();
       if (host.selectMode()) cell.click();
       else host.enterSelectMode(Number(cell.dataset.fileId));
+      return;
+    }
+    if (ev.key === 'p' || ev.key === 'P') {
+      const pin = cell.querySelector<HTMLElement>('.gallery-pin');
+      if (pin) {
+        ev.preventDefault();
+        pin.click();
+      }
       return;
     }
     const to = stepIndex(host.layout(), index, ev.key, host.loaded());
