@@ -48,9 +48,11 @@ test.describe('screenshots', () => {
     };
     await nav('people');
     await expect(app.locator('#screen-people .person-cell').first()).toBeVisible();
-    await app.screenshot({ path: shotPath('phone-people.png') });
-    await app.locator('#screen-people .people-segment').first().click();
+    await expect(app.locator('#screen-people .people-hint')).toBeVisible();
     await app.screenshot({ path: shotPath('phone-people-needs-tagging.png') });
+    await app.locator('#screen-people .people-segment[data-segment="tagged"]').click();
+    await expect(app.locator('#screen-people .people-hint')).toHaveCount(0);
+    await app.screenshot({ path: shotPath('phone-people.png') });
     await nav('upload');
     await expect(app.locator('#screen-title')).toHaveText('Upload');
     await app.screenshot({ path: shotPath('phone-upload.png') });
