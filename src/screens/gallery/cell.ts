@@ -15,17 +15,6 @@ import { startThumbnail, type ThumbLoad } from './thumb-retry';
 export const PIN_HINT = 'Start slideshow from this photo';
 export const PINNED_HINT = 'Slideshow will start here -- tap to unset';
 
-/** The edge of the server's smaller thumbnail copy, in device pixels. */
-export const SMALL_THUMB_PX = 200;
-
-/**
- * The thumbnail size to ask for a cell of `cellPx` CSS pixels: the small copy when it is sharp
- * enough (stretched by a tenth at most), else the full one (undefined).
- */
-export function thumbSizeFor(cellPx: number, pixelRatio: number): number | undefined {
-  return cellPx > 0 && cellPx * pixelRatio <= SMALL_THUMB_PX * 1.1 ? SMALL_THUMB_PX : undefined;
-}
-
 export function isVideo(item: Pick<GalleryItem, 'file_type'>): boolean {
   return item.file_type === 'video';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SMALL_THUMB_PX, thumbSizeFor } from './cell';
+import { SMALL_THUMB_PX, thumbSizeFor } from './thumb-size';
 
 describe('thumbnail size of a cell', () => {
   it.each([
