@@ -37,6 +37,8 @@ export interface GridKeysHost {
   loaded(): number;
   /** Draws the row of a photo if needed and gives its cell. */
   reveal(index: number): HTMLElement | null;
+  /** The first photo in view. */
+  firstInView(): number;
   selectMode(): boolean;
   enterSelectMode(fileId: number): void;
 }
@@ -53,17 +55,15 @@ export function cellTabIndex(index: number): number {
 
 /**
  * After a draw: exactly one drawn cell is the Tab stop, the current one if drawn, else the first
- * cell in view, so Tab always finds the grid and then leaves it for the bars.
+ * cell in view (`firstInView`, an index), so Tab always finds the grid and then leaves it for the
+ * bars. Reads no layout: it runs with every draw of a scroll.
  */
-export function syncRovingStop(scroller: HTMLElement): void {
+export function syncRovingStop(scroller: HTMLElement, firstInView: () => number = () => 0): void {
   if (isTvMode()) return;
   const cells = scroller.querySelectorAll<HTMLElement>(CELL);
   if (cells.length === 0) return;
-  let stop = scroller.querySelector<HTMLElement>(`.gallery-cell[data-index="${current}"]`);
-  if (!stop) {
-    const top = scroller.getBoundingClientRect().top;
-    stop = [...cells].find((c) => c.getBoundingClientRect().bottom > top) ?? cells[0];
-  }
+  const at = (i: number) => scroller.querySelector<HTMLElement>(`.gallery-cell[data-index="${i}"]`);
+  const stop = at(current) ?? at(firstInView()) ?? cells[0];
   for (const c of cells) {
     const want = c === stop ? '0' : '-1';
     if (c.getAttribute('tabindex') !== want) c.setAttribute('tabindex', want);
@@ -77,7 +77,7 @@ export function installGridKeys(host: GridKeysHost): void {
     const cell = (ev.target as Element).closest<HTMLElement>(CELL);
     if (!cell) return;
     current = Number(cell.dataset.index);
-    syncRovingStop(scroller);
+    syncRovingStop(scroller, host.firstInView);
   });
   scroller.addEventListener('keydown', (ev) => {
     if (isTvMode() || ev.altKey || ev.ctrlKey || ev.metaKey) return;
@@ -108,7 +108,7 @@ export function installGridKeys(host: GridKeysHost): void {
     ev.preventDefault();
     current = to;
     const next = host.reveal(to);
-    syncRovingStop(scroller);
+    syncRovingStop(scroller, host.firstInView);
     next?.focus();
   });
 }

@@ -288,7 +288,7 @@ function buildFrame(container: HTMLElement): void {
     // On a TV every file still to come has its place: the row under the focused one always exists,
     // even while its page is on its way, and the TV bar lies below the library's true end only.
     pendingSlots: (loaded, columns) => tvPendingSlots(loaded, columns),
-    onDrawn: () => syncRovingStop(scroller),
+    onDrawn: () => syncRovingStop(scroller, () => grid?.firstIndexInView() ?? 0),
   });
   scroller.addEventListener('click', onGridClick);
   installGridKeys({
@@ -296,6 +296,7 @@ function buildFrame(container: HTMLElement): void {
     layout: () => grid?.layout ?? EMPTY_LAYOUT,
     loaded: () => galleryState.items.length,
     reveal: (index) => grid?.revealItem(index) ?? null,
+    firstInView: () => grid?.firstIndexInView() ?? 0,
     selectMode: () => galleryState.selectMode,
     enterSelectMode: (id) => galleryHooks.enterSelectMode?.(id),
   });
