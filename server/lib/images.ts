@@ -9,6 +9,11 @@ import { OncePerKey } from './once';
 import { openPhoto } from './photo-pixels';
 
 export const THUMB_SIZE = 400;
+/**
+ * Smaller copies a client may ask for (`?size=`), made from the thumbnail: a phone's grid cell is
+ * about 100 px wide, so at two device pixels per px the full thumbnail carries four times the pixels.
+ */
+export const THUMB_VARIANTS = [200] as const;
 const CROP_SIZE = 200;
 const jobs = new OncePerKey<string>();
 
@@ -74,9 +79,9 @@ export interface ImageSource {
   ffmpeg?: boolean;
 }
 
-/** Where a file's thumbnail is kept. */
-export function thumbnailPath(cacheDir: string, id: number): string {
-  return path.join(cacheDir, `${id}.jpg`);
+/** Where a file's thumbnail is kept (its smaller copies beside it, by size). */
+export function thumbnailPath(cacheDir: string, id: number, size: number = THUMB_SIZE): string {
+  return path.join(cacheDir, size >= THUMB_SIZE ? `${id}.jpg` : `${id}-${size}.jpg`);
 }
 
 /** Path of the cached thumbnail, made now if needed. */
@@ -104,6 +109,29 @@ export function thumbnail(cacheDir: string, src: ImageSource): Promise<string> {
     }
     // A placeholder is served but not cached, so a repaired file gets a real thumbnail later.
     if (!data) return `placeholder:${src.fileType}`;
+    await writeAtomically(target, data);
+    return target;
+  });
+}
+
+/** Every thumbnail file kept for a file id: the thumbnail and its smaller copies. */
+export function thumbnailFiles(cacheDir: string, id: number): string[] {
+  return [thumbnailPath(cacheDir, id), ...THUMB_VARIANTS.map((s) => thumbnailPath(cacheDir, id, s))];
+}
+
+/** Path of the thumbnail at `size` (one of THUMB_VARIANTS, or THUMB_SIZE), made now if needed. */
+export function thumbnailAt(cacheDir: string, src: ImageSource, size: number): Promise<string> {
+  if (size >= THUMB_SIZE) return thumbnail(cacheDir, src);
+  const target = thumbnailPath(cacheDir, src.id, size);
+  if (existsSync(target)) return Promise.resolve(target);
+  return jobs.run(target, async () => {
+    const full = await thumbnail(cacheDir, src);
+    if (full.startsWith('placeholder:')) return full;
+    // Grid cells are square and cropped to fill: the short side is the one that must reach `size`.
+    const data = await sharp(full)
+      .resize(size, size, { fit: 'outside', withoutEnlargement: true })
+      .jpeg({ quality: 75 })
+      .toBuffer();
     await writeAtomically(target, data);
     return target;
   });

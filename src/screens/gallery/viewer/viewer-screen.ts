@@ -54,6 +54,21 @@ function iconButton(
   );
 }
 
+/** The event editor's button: its tag icon says little alone, so it carries its word. */
+function eventButton(onClick: () => void): HTMLButtonElement {
+  return h(
+    'button',
+    {
+      class: 'btn btn-small viewer-event-btn',
+      title: 'Event name',
+      attrs: { type: 'button', 'data-tv-focusable': true, [KEY_ATTR]: 'viewer-event-btn' },
+      on: { click: onClick },
+    },
+    icon('event'),
+    'Event',
+  );
+}
+
 function wireOpenOriginal(item: GalleryItem, token: number): HTMLElement {
   const s = viewerSession;
   s.pendingOriginalCancel();
@@ -222,7 +237,7 @@ export function renderLightbox(): void {
       { class: 'viewer-line' },
       placeEl,
       edit('Set location', () => openLocationEditOverlay(item)),
-      events ? iconButton('event', 'Event name', 'viewer-event-btn', () => openEventEditOverlay(item)) : null,
+      events ? eventButton(() => openEventEditOverlay(item)) : null,
     ),
     eventLine,
   );
