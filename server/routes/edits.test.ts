@@ -305,7 +305,7 @@ describe('Bin', () => {
     const before = dbDigest(ctx.db);
     expect((await call(lib.app, 'GET', '/api/bin')).body.map((b: { id: number }) => b.id)).toEqual([keep]);
     expect(dbDigest(ctx.db)).toBe(before);
-    expect(expiredFiles.map(existsSync)).toEqual([true, true]);
+    expect(expiredFiles.map(existsSync)).toEqual([true, true, true]);
     expect(purgeExpired(ctx)).toBe(1);
     const db = lib.app.selvane.db;
     expect(db.prepare('SELECT COUNT(*) AS n FROM files WHERE id = ?').get(expire)).toEqual({ n: 0 });
