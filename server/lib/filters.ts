@@ -234,7 +234,7 @@ function inList(column: string, values: string[], where: string[], params: unkno
 }
 
 /** Persons a filter name means: the same name without regard to case and accents. */
-function personIds(db: DB, name: string): number[] {
+export function personIds(db: DB, name: string): number[] {
   const byName = rememberFor(
     db,
     'person-ids',

@@ -8,8 +8,10 @@ describe('reads off the event loop', () => {
   let lib: TestLibrary;
   let thumb = 0;
   let base = '';
-  // A word that matches nothing, too short for the name index: every file name is read.
-  const SLOW = '/api/gallery?q=zq&person_logic=and';
+  // A word that matches nothing, too short for the name index: every file name is read. A new year
+  // each time, so no remembered answer or count stands in for the work.
+  let asked = 0;
+  const slow = () => `/api/gallery?q=zq&person_logic=and&year=${1000 + asked++}`;
 
   beforeAll(async () => {
     lib = await testLibrary();
@@ -33,12 +35,12 @@ describe('reads off the event loop', () => {
 
   it('answers a thumbnail while slow reads run, within the time of one of them alone', async () => {
     const slowAlone: number[] = [];
-    for (let i = 0; i < 8; i++) slowAlone.push(await timed(SLOW));
+    for (let i = 0; i < 8; i++) slowAlone.push(await timed(slow()));
     let running = true;
     // Bounded, so a failing run ends instead of starving everything else.
     const until = Date.now() + 8000;
     const heavy = Array.from({ length: 4 }, async () => {
-      while (running && Date.now() < until) await timed(SLOW);
+      while (running && Date.now() < until) await timed(slow());
     });
     const thumbs: number[] = [];
     for (let i = 0; i < 20; i++) thumbs.push(await timed(`/api/thumbnail/${thumb}`));
