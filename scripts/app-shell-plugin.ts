@@ -78,10 +78,11 @@ export function appShell(): Plugin {
     transformIndexHtml(html) {
       const theme = cssToken(tokens(), '--c-surface');
       return {
-        html: html.replace(
-          /<meta name="theme-color" content="[^"]*"/,
-          `<meta name="theme-color" content="${theme}"`,
-        ),
+        html: html
+          .replace(/<meta name="theme-color" content="[^"]*"/, `<meta name="theme-color" content="${theme}"`)
+          // Ahead of the stylesheet, which would hold an inline script back until it has loaded:
+          // the first page is asked for as the page is read, long before the module script runs.
+          .replace('<!-- selvane:early-requests -->', `<script>(${askEarly.toString()})(window);</script>`),
         tags: [
           { tag: 'link', attrs: { rel: 'manifest', href: `./${MANIFEST_FILE}` }, injectTo: 'head' },
           {
@@ -94,8 +95,6 @@ export function appShell(): Plugin {
             attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' },
             injectTo: 'head',
           },
-          // Runs as the page is read, before the deferred module script: the first page is asked for at once.
-          { tag: 'script', children: `(${askEarly.toString()})(window);`, injectTo: 'head' },
         ],
       };
     },
