@@ -1,7 +1,11 @@
 // npm run bench:server: the reference server on a large generated library. Prints, per request of
 // the table below, p50/p95/max and requests per second for 200 requests one after another and 200
 // at 50 at once; thumbnails cold (never made) and warm; a mixed run in which one client loops the
-// slowest query while another loads thumbnails; and the app's files as a browser receives them.
+// slowest query while another loads thumbnails; the app's files as a browser receives them; the first
+// ask of each listing after a settings change and after a one-file edit, and four at once after an
+// edit; warm thumbnails at 50 connections beside a bare Node server; a 50-client mix with the server's
+// memory; and the time from starting the server to its first answer. The server runs built, as
+// npm start runs it.
 // Options: --size N (default 100000), --million (1,000,000), --data DIR (kept between runs under
 // .selvane-cache/), --readme (write the figures into README.md).
 import { spawn } from 'node:child_process';
