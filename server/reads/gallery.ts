@@ -126,7 +126,8 @@ function personCounts(db: DB, filter: LibraryFilter): Counts | null {
 }
 
 function counts(db: DB, filter: LibraryFilter): Counts {
-  // The whole library and one person alone are counted as they change; other filters count their rows.
+  // The whole library, one person and two persons together are counted as they change; other filters
+  // count their rows.
   if (onlyType(filter)) {
     const type = filter.file_type;
     return statement(
