@@ -2,9 +2,9 @@
 import { open, stat, unlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { AppContext } from '../context';
 import { thumbnail } from '../lib/images';
+import { loadSharp } from '../lib/sharp';
 import { sqlDateTime } from '../lib/time';
 import { hashFile } from './content-hash';
 import { placeFile } from '../lib/file-intents';
@@ -118,7 +118,7 @@ async function describe(ctx: AppContext, src: string, name: string): Promise<Des
   if (kind === 'photo') {
     let size: { width?: number; height?: number } = {};
     try {
-      size = await sharp(src).metadata();
+      size = await (await loadSharp())(src).metadata();
     } catch {
       // Phones write HEIC, which this machine's image library may not decode; the file is still kept.
       if (!HEIF_EXT.has(path.extname(name).toLowerCase()) || !(await looksLikeHeif(src)))

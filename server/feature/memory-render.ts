@@ -2,7 +2,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from '../lib/sharp';
 import { FFMPEG, hasAudio, probeVideo, runTool, ToolError } from './ffmpeg';
 
 export const PHOTO_SECONDS = 3;
@@ -99,6 +99,7 @@ async function photoSegment(item: RenderItem, index: number, out: string): Promi
   // sharp reads (and turns upright) what ffmpeg may not, and a file it cannot read is caught here:
   // ffmpeg would loop on a broken still image instead of failing.
   const still = `${out}.jpg`;
+  const sharp = await loadSharp();
   try {
     await sharp(item.file)
       .rotate()

@@ -3,9 +3,9 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 import { FFMPEG, runTool } from '../feature/ffmpeg';
 import { OncePerKey } from './once';
+import { loadSharp } from './sharp';
 
 export const THUMB_SIZE = 400;
 const CROP_SIZE = 200;
@@ -62,7 +62,7 @@ export function placeholder(size: number, label: string): Promise<Buffer> {
     <rect width="100%" height="100%" fill="#2a2f3a"/>
     <text x="50%" y="54%" font-family="DejaVu Sans" font-size="${Math.round(size / 8)}" fill="#9aa3b5"
       text-anchor="middle">${label}</text></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 70 }).toBuffer();
+  return loadSharp().then((sharp) => sharp(Buffer.from(svg)).jpeg({ quality: 70 }).toBuffer());
 }
 
 export interface ImageSource {
@@ -83,6 +83,7 @@ export function thumbnail(cacheDir: string, src: ImageSource): Promise<string> {
   const target = thumbnailPath(cacheDir, src.id);
   if (existsSync(target)) return Promise.resolve(target);
   return jobs.run(target, async () => {
+    const sharp = await loadSharp();
     let data: Buffer | null = null;
     if (src.fileType === 'video') {
       data = src.ffmpeg !== false ? await videoFrame(src.file, 1, THUMB_SIZE) : null;
@@ -124,6 +125,7 @@ export function faceCrop(cacheDir: string, src: ImageSource, face: FaceBox): Pro
   if (existsSync(target)) return Promise.resolve(target);
   return jobs
     .run(target, async () => {
+      const sharp = await loadSharp();
       let input: Buffer | string | null = src.file;
       if (src.fileType === 'video')
         input = src.ffmpeg !== false ? await videoFrame(src.file, face.frame_seconds ?? 1, 960) : null;
