@@ -34,7 +34,8 @@ const FILL_COUNTS = `DELETE FROM library_counts;
     SELECT x.person_id, y.person_id, COUNT(*), SUM(x.true_datetime IS NULL) FROM file_persons x
     JOIN file_persons y ON y.file_id = x.file_id AND y.person_id > x.person_id
     WHERE x.visible = 1 AND y.visible = 1 GROUP BY 1, 2;
-  UPDATE read_versions SET files = random() >> 11, faces = random() >> 11, persons = random() >> 11`;
+  UPDATE read_versions SET files = random() >> 11, faces = random() >> 11, persons = random() >> 11,
+    people = random() >> 11`;
 
 const visibleFile = (r: string) => `${r}.deleted_at IS NULL AND ${r}.dup_hidden = 0`;
 const monthKey = (r: string) =>
@@ -140,6 +141,11 @@ const COUNT_TRIGGERS = `
     ${bump('persons')}
     DELETE FROM person_counts WHERE person_id = old.id;
   END;
+
+  CREATE TRIGGER counts_people_update AFTER UPDATE OF faces, sample_face_id ON person_counts
+    WHEN old.faces IS NOT new.faces OR old.sample_face_id IS NOT new.sample_face_id BEGIN ${bump('people')} END;
+  CREATE TRIGGER counts_people_insert AFTER INSERT ON person_counts BEGIN ${bump('people')} END;
+  CREATE TRIGGER counts_people_delete AFTER DELETE ON person_counts BEGIN ${bump('people')} END;
 
   CREATE TRIGGER counts_link_insert AFTER INSERT ON file_persons WHEN new.visible = 1 BEGIN
     UPDATE person_counts SET files = files + 1, undated = undated + (new.true_datetime IS NULL)
@@ -477,9 +483,10 @@ const MIGRATIONS: Migration[] = [
     id INTEGER PRIMARY KEY CHECK (id = 1),
     files INTEGER NOT NULL,
     faces INTEGER NOT NULL,
-    persons INTEGER NOT NULL
+    persons INTEGER NOT NULL,
+    people INTEGER NOT NULL              -- what the People list shows of the counts: faces, samples
   );
-  INSERT INTO read_versions VALUES (1, random() >> 11, random() >> 11, random() >> 11);
+  INSERT INTO read_versions VALUES (1, random() >> 11, random() >> 11, random() >> 11, random() >> 11);
   CREATE TABLE library_counts (
     dated INTEGER NOT NULL,
     ym TEXT NOT NULL,                    -- first seven characters of true_datetime, '' when undated

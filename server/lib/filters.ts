@@ -116,8 +116,12 @@ export function likeEscape(s: string): string {
   return s.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** What a remembered value depends on: the listing's rows (files and places), faces, persons. */
-export type ReadPart = 'files' | 'faces' | 'persons';
+/**
+ * What a remembered value depends on: the listing's rows (files and places), faces, persons, and
+ * what the People list shows of the kept counts (faces and sample per person), which moves only
+ * with writes that also move one of the others.
+ */
+export type ReadPart = 'files' | 'faces' | 'persons' | 'people';
 const ALL_PARTS: ReadPart[] = ['files', 'faces', 'persons'];
 
 /**
@@ -126,7 +130,7 @@ const ALL_PARTS: ReadPart[] = ['files', 'faces', 'persons'];
  * the other tables leave it alone), on this connection or, once committed, on any other.
  */
 export function readVersion(db: DB, parts: ReadPart[] = ALL_PARTS): string {
-  const row = statement(db, 'SELECT files, faces, persons FROM read_versions').get() as Record<
+  const row = statement(db, 'SELECT files, faces, persons, people FROM read_versions').get() as Record<
     ReadPart,
     number
   >;
