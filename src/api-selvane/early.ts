@@ -82,6 +82,8 @@ export function askEarly(
           const id = items[i]?.id;
           if (typeof id !== 'number') continue;
           const img = w.document.createElement('img');
+          // Images are asked for late while the page is still loading, unless they say they matter.
+          img.fetchPriority = 'high';
           img.src = `${base}/api/thumbnail/${encodeURIComponent(String(id))}`;
           early.images.push(img);
         }
