@@ -170,10 +170,11 @@ async function afterWrites(api, reads, fileId, names) {
     }
     rows.push({ label, warm: median(warm), ...after });
   }
-  // Four at once right after an edit: the first makes each answer, the other three wait for it.
+  // Four at once right after a face moved (which every listing shows): the first makes each answer,
+  // the other three wait for it.
   const together = [];
   for (const [label, path] of reads) {
-    await writes[1][1]();
+    await writes[2][1]();
     const t = performance.now();
     const times = await Promise.all(
       Array.from({ length: 4 }, () => timed(api(path)).then(() => performance.now() - t)),
@@ -436,7 +437,7 @@ async function main() {
         return `| ${r.label} | ${f(r.warm)} ms | ${f(r['settings change'])} ms | ${f(r['one-file edit'])} ms | ${f(r['face moved to another person'])} ms | ${(slowest / r.warm).toFixed(1)} |`;
       }),
       '',
-      'Four asks at once right after a one-file edit (each from the start, fastest first): ' +
+      'Four asks at once right after a face moved to another person (each from the start, fastest first): ' +
         writesRun.together.map((t) => `${t.label} ${t.times.map(f).join(' / ')} ms`).join('; ') +
         '.',
       '',
