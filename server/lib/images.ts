@@ -3,10 +3,11 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { FFMPEG, runTool } from '../feature/ffmpeg';
 import { OncePerKey } from './once';
 import { openPhoto } from './photo-pixels';
+import { loadSharp } from './sharp';
 
 export const THUMB_SIZE = 400;
 /**
@@ -68,7 +69,7 @@ export function placeholder(size: number, label: string): Promise<Buffer> {
     <rect width="100%" height="100%" fill="#2a2f3a"/>
     <text x="50%" y="54%" font-family="DejaVu Sans" font-size="${Math.round(size / 8)}" fill="#9aa3b5"
       text-anchor="middle">${label}</text></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 70 }).toBuffer();
+  return loadSharp().then((sharp) => sharp(Buffer.from(svg)).jpeg({ quality: 70 }).toBuffer());
 }
 
 export interface ImageSource {
@@ -89,6 +90,7 @@ export function thumbnail(cacheDir: string, src: ImageSource): Promise<string> {
   const target = thumbnailPath(cacheDir, src.id);
   if (existsSync(target)) return Promise.resolve(target);
   return jobs.run(target, async () => {
+    const sharp = await loadSharp();
     let data: Buffer | null = null;
     if (src.fileType === 'video') {
       data = src.ffmpeg !== false ? await videoFrame(src.file, 1, THUMB_SIZE) : null;
@@ -128,7 +130,7 @@ export function thumbnailAt(cacheDir: string, src: ImageSource, size: number): P
     const full = await thumbnail(cacheDir, src);
     if (full.startsWith('placeholder:')) return full;
     // Grid cells are square and cropped to fill: the short side is the one that must reach `size`.
-    const data = await sharp(full)
+    const data = await (await loadSharp())(full)
       .resize(size, size, { fit: 'outside', withoutEnlargement: true })
       .jpeg({ quality: 75 })
       .toBuffer();
@@ -152,6 +154,7 @@ export function faceCrop(cacheDir: string, src: ImageSource, face: FaceBox): Pro
   if (existsSync(target)) return Promise.resolve(target);
   return jobs
     .run(target, async () => {
+      const sharp = await loadSharp();
       try {
         // A photo of any kind opens upright with its size known; a video's frame is a JPEG.
         let picture: { image: Sharp; width: number; height: number } | null = null;
