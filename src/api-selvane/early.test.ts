@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stubClient } from '../../test-support/fetch-stub';
 import { initialFilters, PAGE_SIZE } from '../screens/gallery/state';
+import { thumbSizeFor } from '../ui/thumb-size';
 import { askEarly } from './early';
 
 const PAGE = { items: Array.from({ length: 60 }, (_, i) => ({ id: 100 + i })), total: 60 };
@@ -13,6 +14,7 @@ function pageWindow(saved: string | null, fails = false) {
     localStorage: { value: { getItem: () => saved } },
     innerWidth: { value: 412 },
     innerHeight: { value: 915 },
+    devicePixelRatio: { value: 1 },
     fetch: {
       value: async (url: string) => {
         asked.push(url);
@@ -48,7 +50,9 @@ describe('early first page', () => {
     // Rows of four 103 px cells filling 915 px, and one more.
     expect(await started).toBe(40);
     const thumbs = w.selvaneEarly?.images.map((i) => i.src) ?? [];
-    expect(thumbs[0]).toBe(api.thumbnailUrl(100));
+    // The very address the grid's cell asks for, so the cell finds the image in the browser's cache.
+    expect(thumbs[0]).toBe(api.thumbnailUrl(100, thumbSizeFor(412 / 4, 1)));
+    expect(thumbs[0]).toContain('?size=200');
   });
 
   it('hands each answer over once, to exactly its address; other filters ask the server', async () => {

@@ -78,13 +78,16 @@ export function askEarly(
         // The rows of four cells that fill the window, and one more; the grid asks for the rest.
         const cell = Math.max(40, w.innerWidth / 4);
         const n = Math.min(items.length, 4 * (Math.ceil(w.innerHeight / cell) + 1));
+        // The address the cell will ask for (ui/thumb-size.ts): the server's 200 px copy when it is
+        // sharp enough there, so the browser's cache hands the cell this very image.
+        const size = (w.innerWidth / 4) * (w.devicePixelRatio || 1) <= 220 ? '?size=200' : '';
         for (let i = 0; i < n; i++) {
           const id = items[i]?.id;
           if (typeof id !== 'number') continue;
           const img = w.document.createElement('img');
           // Images are asked for late while the page is still loading, unless they say they matter.
           img.fetchPriority = 'high';
-          img.src = `${base}/api/thumbnail/${encodeURIComponent(String(id))}`;
+          img.src = `${base}/api/thumbnail/${encodeURIComponent(String(id))}${size}`;
           early.images.push(img);
         }
         w.setTimeout(() => {
