@@ -23,6 +23,22 @@ async function thumbsLoaded(page: Page) {
     .toBe(true);
 }
 
+/** Every image inside the window has arrived (lazy ones further down are left to load later). */
+async function visibleImagesLoaded(page: Page, scope: string) {
+  await expect
+    .poll(() =>
+      page.$$eval(`${scope} img`, (imgs) =>
+        imgs
+          .filter((i) => {
+            const r = i.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+          })
+          .every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
 test.describe('screenshots', () => {
   test('phone: first run, Gallery and Places', async ({ page, server }) => {
     await page.goto(server.url + '/');
@@ -49,9 +65,11 @@ test.describe('screenshots', () => {
     await nav('people');
     await expect(app.locator('#screen-people .person-cell').first()).toBeVisible();
     await expect(app.locator('#screen-people .people-hint')).toBeVisible();
+    await visibleImagesLoaded(app, '#screen-people');
     await app.screenshot({ path: shotPath('phone-people-needs-tagging.png') });
     await app.locator('#screen-people .people-segment[data-segment="tagged"]').click();
     await expect(app.locator('#screen-people .people-hint')).toHaveCount(0);
+    await visibleImagesLoaded(app, '#screen-people');
     await app.screenshot({ path: shotPath('phone-people.png') });
     await nav('upload');
     await expect(app.locator('#screen-title')).toHaveText('Upload');
