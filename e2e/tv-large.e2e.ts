@@ -77,6 +77,12 @@ test('the goals hold on 100,000 files', async ({ page, large }) => {
   await keys.press('Enter');
   await expect(page.locator('#screen-memories .mem-body')).toBeVisible();
   expect(keys.presses).toBeLessThanOrEqual(3);
+  // Memories takes focus once it has drawn, as a remote user sees before pressing on.
+  await expect
+    .poll(() =>
+      page.evaluate(() => !!document.querySelector('#screen-memories')?.contains(document.activeElement)),
+    )
+    .toBe(true);
 
   // Back on the Gallery at the same cell: any photo there, in mid-row, pinned with one long press.
   await page.locator('#tv-nav .nav-btn[data-screen="gallery"]').focus();

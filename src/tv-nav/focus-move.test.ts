@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../ui/dom';
 import { moveFocus } from './focus-move';
 import { HOLD_ATTR, HOLD_EVENT, HOLD_MS, handleTvKey, handleTvKeyUp, OWN_KEYS_ATTR } from './keys';
+import { TV_KEY_ATTR } from './target-key';
 import { setTvMode } from './tv-mode';
 
 /** A marked element laid out at (x, y) with a 20×20 box. */
@@ -155,6 +156,27 @@ describe('TV keys', () => {
       vi.advanceTimersByTime(HOLD_MS);
       up();
       expect(log).toEqual(['tap', 'hold']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a cell drawn anew while OK is down still gets its hold, through its copy with the same key', () => {
+    vi.useFakeTimers();
+    try {
+      const attrs = { tabindex: '0', [HOLD_ATTR]: true, [TV_KEY_ATTR]: 'cell:7' };
+      const first = placed('div', 'cell', 0, 0, attrs);
+      document.body.append(first);
+      first.focus();
+      press('Enter');
+      // A page comes in and the row is drawn again; focus follows the cell to its copy.
+      const copy = placed('div', 'cell-copy', 0, 0, attrs);
+      const log: string[] = [];
+      copy.addEventListener(HOLD_EVENT, () => log.push('hold'));
+      first.replaceWith(copy);
+      copy.focus();
+      vi.advanceTimersByTime(HOLD_MS);
+      expect(log).toEqual(['hold']);
     } finally {
       vi.useRealTimers();
     }

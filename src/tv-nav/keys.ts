@@ -3,6 +3,7 @@
 import { OWN_KEYS_ATTR } from '../ui/keys';
 import { isDisabled } from './focus-candidates';
 import { isMarked, moveFocus } from './focus-move';
+import { sameTarget } from './target-key';
 import { directionOfKey } from './focus-score';
 import { isTvMode } from './tv-mode';
 
@@ -34,6 +35,18 @@ export const HOLD_EVENT = 'tv-hold';
 export const HOLD_MS = 500;
 
 let held: { el: HTMLElement; timer: ReturnType<typeof setTimeout>; fired: boolean } | null = null;
+
+/**
+ * The held target as it stands now: a grid row drawn anew while OK is down (a page coming in)
+ * replaces the cell, and focus moves to its copy with the same key.
+ */
+function heldTarget(el: HTMLElement, doc: Document): HTMLElement | null {
+  if (el.isConnected) return el;
+  const now = doc.activeElement;
+  return now instanceof HTMLElement && now.hasAttribute(HOLD_ATTR) && sameTarget([now], el) === now
+    ? now
+    : null;
+}
 
 function dropHold(): void {
   if (held) clearTimeout(held.timer);
@@ -68,7 +81,7 @@ export function handleTvKey(ev: KeyboardEvent, doc: Document = document): void {
       fired: false,
       timer: setTimeout(() => {
         hold.fired = true;
-        if (el.isConnected) el.dispatchEvent(new CustomEvent(HOLD_EVENT, { bubbles: true }));
+        heldTarget(el, doc)?.dispatchEvent(new CustomEvent(HOLD_EVENT, { bubbles: true }));
       }, HOLD_MS),
     };
     held = hold;
@@ -84,7 +97,8 @@ export function handleTvKeyUp(ev: KeyboardEvent, doc: Document = document): void
   const { el, fired } = held;
   dropHold();
   ev.preventDefault();
-  if (!fired && el.isConnected && doc.activeElement === el) el.click();
+  const target = heldTarget(el, doc);
+  if (!fired && target && doc.activeElement === target) target.click();
 }
 
 let installed = false;
