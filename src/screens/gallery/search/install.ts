@@ -1,7 +1,7 @@
 // Puts the search box and the filter row into the Gallery.
 import { h, replaceChildren } from '../../../ui/dom';
 import { galleryHooks, whenGalleryFrame } from '../hooks';
-import { renderFilterRow } from './filter-row';
+import { renderFilterRow } from '../../shared/search/filter-row';
 import { galleryHost } from './gallery-host';
 import { wireSearchTokenInput } from './search-box';
 
