@@ -17,9 +17,7 @@ function walk(page: Page) {
   const found: string[] = [];
   return {
     async check(where: string) {
-      const t = Date.now();
       found.push(...(await axeFindings(page, where)));
-      console.log(where, Date.now() - t);
     },
     done() {
       expect(found, found.join('\n')).toEqual([]);
@@ -199,6 +197,18 @@ test.describe('TV', () => {
     await page.locator('#tv-nav .nav-btn[data-screen="memories"]').click();
     await expect(page.locator('.mem-card').first()).toBeVisible();
     await w.check('tv memories');
+    // The family tree, as a photo's person tag opens it on a TV.
+    const persons = (await (await fetch(`${server.url}/api/persons`)).json()) as Array<{
+      id: number;
+      name: string;
+    }>;
+    const lea = persons.find((p) => p.name === 'Léa Moreau')!.id;
+    await page.evaluate((id) => {
+      window.switchToScreen('familytree');
+      void window.FamilyTreeScreen.selectPerson(id);
+    }, lea);
+    await expect(page.locator('#screen-familytree .ft-node.ft-centre')).toBeVisible();
+    await w.check('tv family tree');
     await page.locator('#settings-btn').click();
     await expect(page.locator('#settings-overlay')).toBeVisible();
     await w.check('tv settings');

@@ -4,7 +4,10 @@ import type { Page } from '@playwright/test';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** One line per serious or critical finding: rule, impact, and the first few elements it names. */
+/**
+ * One line per serious or critical finding: rule, impact, and the first few elements it names.
+ * AXE_ALL=1 lists every finding, best practices included; AXE_HTML=1 adds each element's markup.
+ */
 export async function axeFindings(page: Page, where: string): Promise<string[]> {
   // A card still fading in reads as paler than it is.
   await page.evaluate(() =>
@@ -15,9 +18,12 @@ export async function axeFindings(page: Page, where: string): Promise<string[]> 
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const all = !!process.env.AXE_ALL;
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(all ? [...TAGS, 'best-practice'] : TAGS)
+    .analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => all || v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
       const nodes = v.nodes
         .slice(0, 3)

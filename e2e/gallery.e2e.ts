@@ -205,14 +205,16 @@ test.describe('gallery thumbnails', () => {
     const cell = page.locator(`.gallery-cell[data-file-id="${first.id}"]`);
     await expect.poll(failures).toBe(1);
     await page.clock.runFor(1100);
-    expect(asked).toEqual(['']);
+    // A phone's cell asks for the small copy; each retry keeps the size.
+    const s = '?size=200';
+    expect(asked).toEqual([s]);
     await page.clock.runFor(200);
-    await expect.poll(() => asked).toEqual(['', '?retry=1']);
+    await expect.poll(() => asked).toEqual([s, `${s}&retry=1`]);
     await expect.poll(failures).toBe(2);
     await page.clock.runFor(1700);
-    expect(asked).toEqual(['', '?retry=1']);
+    expect(asked).toEqual([s, `${s}&retry=1`]);
     await page.clock.runFor(200);
-    await expect.poll(() => asked).toEqual(['', '?retry=1', '?retry=0']);
+    await expect.poll(() => asked).toEqual([s, `${s}&retry=1`, `${s}&retry=0`]);
     await expect.poll(failures).toBe(3);
     // The image is gone after the third failure, so nothing can ask again.
     await expect(cell.locator('img')).toHaveCount(0);

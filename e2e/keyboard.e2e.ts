@@ -1,9 +1,9 @@
 // The phone layout by keyboard alone: the grid is one Tab stop walked with the arrows, Enter opens a
-// photo and Space selects it, and every overlay keeps Tab inside until it closes and gives focus back
+// photo, Space selects it and P pins it, and every overlay keeps Tab inside until it closes and gives focus back
 // to what opened it.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { waitForGrid } from './gallery-helpers';
+import { gridBox, scrollGrid, waitForGrid } from './gallery-helpers';
 
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -53,6 +53,14 @@ test('the grid is one Tab stop: arrows move, Enter opens, Space selects and togg
   await expect(viewer).toHaveCount(0);
   await expect.poll(() => focused(app)).toMatchObject({ index: at });
 
+  // P sets and clears the slideshow pin of the focused photo, which keeps the focus.
+  const pin = app.locator(`.gallery-cell[data-index="${at}"] .gallery-pin`);
+  await app.keyboard.press('p');
+  await expect(pin).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => focused(app)).toMatchObject({ index: at });
+  await app.keyboard.press('p');
+  await expect(pin).toHaveAttribute('aria-pressed', 'false');
+
   // Space selects the focused photo, and in select mode toggles it.
   await app.keyboard.press('Space');
   await expect(app.locator('.select-bar')).toBeVisible();
@@ -66,6 +74,20 @@ test('the grid is one Tab stop: arrows move, Enter opens, Space selects and togg
   await app.keyboard.press('Space');
   await expect(app.locator('.select-count')).toHaveText('1 selected');
   await expect(cells.locator('xpath=self::*[@aria-selected="true"]')).toHaveCount(1);
+});
+
+test('after a scroll, Tab enters the grid at the first photo in view, leaving the grid where it is', async ({
+  app,
+}) => {
+  await waitForGrid(app);
+  await scrollGrid(app, { by: 1800 });
+  const before = (await gridBox(app)).top;
+  await app.locator('.gallery-search').focus();
+  for (let i = 0; i < 20 && !(await focused(app)).cls.includes('gallery-cell'); i++)
+    await app.keyboard.press('Tab');
+  expect(Number((await focused(app)).index)).toBeGreaterThan(0);
+  // Focus landing on a cell out of view would scroll the grid to it.
+  expect((await gridBox(app)).top).toBe(before);
 });
 
 test('overlays keep Tab inside and give focus back to what opened them', async ({ app }) => {

@@ -148,6 +148,10 @@ test.describe('People', () => {
     const centre = app.locator('.ft-node.ft-centre');
     await expect(centre).toContainText('Léa Moreau');
     await expect(app.locator('.ft-search')).toHaveValue('Léa Moreau');
+    // One back arrow: the top bar's, which leads back to the card; the sub-view's own steps aside.
+    const subBack = app.locator('.more-subview:not([hidden]) .more-subview-back');
+    await expect(app.locator('#nav-back')).toBeVisible();
+    await expect(subBack).toBeHidden();
     await app.screenshot({ path: '/tmp/family-tree-phone.png' });
 
     // Tapping a parent re-centres there.
@@ -159,6 +163,10 @@ test.describe('People', () => {
     await expect(app.locator('#screen-title')).toHaveText('People');
     await expect(app.locator('.person-card .card-name')).toHaveValue('Léa Moreau');
     await expect(app.locator('#nav-back')).toBeHidden();
+    // Back in More with no way back left, the sub-view's arrow to the tiles shows again.
+    await app.locator('.person-card').getByRole('button', { name: 'Close' }).first().click();
+    await app.locator('#bottom-nav .nav-btn[data-screen="more"]').click();
+    await expect(subBack).toBeVisible();
   });
 
   test('photo → person tag → card → family tree, and back along the arrow to the same photo', async ({

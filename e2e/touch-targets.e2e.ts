@@ -128,3 +128,29 @@ test.describe('by touch', () => {
     }
   });
 });
+
+test("a chip row past the screen's edge fades there, and its last chip's ✕ scrolls fully into view", async ({
+  app,
+}) => {
+  await waitForGrid(app);
+  await app.evaluate(async () => {
+    const g = window.GalleryScreen;
+    g.state.filters.persons = ['Léa Moreau', 'Henri Moreau'];
+    g.state.filters.locations = ['Paris, Île-de-France, FR'];
+    await g.loadFirstPage();
+    g.renderAll();
+  });
+  const row = app.locator('.filter-row');
+  await expect(row.locator('.filter-chip')).toHaveCount(3);
+  await expect(row).toHaveClass(/\bcue-end\b/);
+  await expect(row).not.toHaveClass(/\bcue-start\b/);
+  await row.evaluate((r) => {
+    r.scrollLeft = r.scrollWidth;
+  });
+  await expect(row).toHaveClass(/\bcue-start\b/);
+  await expect(row).not.toHaveClass(/\bcue-end\b/);
+  const box = (await row.boundingBox())!;
+  const x = (await row.locator('.filter-chip .chip-x').last().boundingBox())!;
+  // Clear of the fade at the row's end.
+  expect(x.x + x.width).toBeLessThanOrEqual(box.x + box.width - 16);
+});

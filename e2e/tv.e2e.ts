@@ -320,7 +320,7 @@ for (const setup of TV_SETUPS) {
 }
 
 test.describe('phone mode', () => {
-  test('a failing TvMode plugin gives phone mode, announced as false; arrows do not move focus between controls', async ({
+  test('a failing TvMode plugin gives phone mode, announced as false; arrows outside the grid do nothing special', async ({
     page,
     server,
   }) => {
@@ -339,11 +339,11 @@ test.describe('phone mode', () => {
     await expect(page.locator('#tv-nav')).toBeHidden();
     await expect(page.locator('html')).not.toHaveClass(/\btv-mode\b/);
     await expect(page.locator('#screen-gallery .gallery-tool[data-action="voice"]')).toBeVisible();
-    // Only the grid takes arrows on a phone (as a keyboard grid does); a toolbar button keeps focus.
-    const voice = page.locator('#screen-gallery .gallery-tool[data-action="voice"]');
-    await voice.focus();
-    await page.keyboard.press('ArrowDown');
-    expect(await voice.evaluate((c) => c === document.activeElement)).toBe(true);
+    // No D-pad moves: an arrow leaves a toolbar button where it is (the grid has arrow keys of its own).
+    const tool = page.locator('#screen-gallery .gallery-tool[data-action="refresh"]');
+    await tool.focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await tool.evaluate((c) => c === document.activeElement)).toBe(true);
   });
 });
 

@@ -63,6 +63,23 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
+/**
+ * The early requests in the page, ahead of the stylesheet (which would hold an inline script back
+ * until it has loaded), and the app's module script started by them once the first screen's
+ * thumbnails are on their way: the module is still fetched and compiled at once (modulepreload),
+ * only its start waits.
+ */
+export function withEarlyRequests(html: string): string {
+  const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+  if (!entry) throw new Error('index.html has no module script for the early requests to start');
+  return html
+    .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+    .replace(
+      '<!-- selvane:early-requests -->',
+      `<script>(${askEarly.toString()})(window, ${JSON.stringify(entry[1])});</script>`,
+    );
+}
+
 export function appShell(): Plugin {
   let publicDir = '';
   const tokens = () => readFileSync(resolve(ROOT, 'src/ui/tokens.css'), 'utf8');
@@ -75,12 +92,13 @@ export function appShell(): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: SW_ENTRY, fileName: SW_FILE });
     },
-    transformIndexHtml(html) {
-      const theme = cssToken(tokens(), '--c-surface');
-      return {
-        html: html.replace(
+    // After the build has put its own tags in, so the app's module script is there to hand over.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => ({
+        html: withEarlyRequests(html).replace(
           /<meta name="theme-color" content="[^"]*"/,
-          `<meta name="theme-color" content="${theme}"`,
+          `<meta name="theme-color" content="${cssToken(tokens(), '--c-surface')}"`,
         ),
         tags: [
           { tag: 'link', attrs: { rel: 'manifest', href: `./${MANIFEST_FILE}` }, injectTo: 'head' },
@@ -94,10 +112,8 @@ export function appShell(): Plugin {
             attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' },
             injectTo: 'head',
           },
-          // Runs as the page is read, before the deferred module script: the first page is asked for at once.
-          { tag: 'script', children: `(${askEarly.toString()})(window);`, injectTo: 'head' },
         ],
-      };
+      }),
     },
     generateBundle: {
       order: 'post',

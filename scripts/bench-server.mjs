@@ -1,7 +1,11 @@
 // npm run bench:server: the reference server on a large generated library. Prints, per request of
 // the table below, p50/p95/max and requests per second for 200 requests one after another and 200
 // at 50 at once; thumbnails cold (never made) and warm; a mixed run in which one client loops the
-// slowest query while another loads thumbnails; and the app's files as a browser receives them.
+// slowest query while another loads thumbnails; the app's files as a browser receives them; the first
+// ask of each listing after a settings change and after a one-file edit, and four at once after an
+// edit; warm thumbnails at 50 connections beside a bare Node server; a 50-client mix with the server's
+// memory; and the time from starting the server to its first answer. The server runs built, as
+// npm start runs it.
 // Options: --size N (default 100000), --million (1,000,000), --data DIR (kept between runs under
 // .selvane-cache/), --readme (write the figures into README.md).
 import { spawn } from 'node:child_process';
@@ -133,12 +137,23 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
  * The first ask of each read right after a write, beside its warm ask: a settings change must not
  * throw remembered answers away, a one-file edit must not make them count the library again.
  */
-async function afterWrites(api, reads, fileId) {
+async function afterWrites(api, reads, fileId, names) {
   const original = (await (await fetch(api(`/api/gallery?page=1&page_size=1`))).json()).items[0].event_text;
+  // A face of a named person on one of the first files, moved between two named persons and back.
+  const shown = (await (await fetch(api('/api/gallery?page=1&page_size=60'))).json()).items.find(
+    (it) => it.persons?.length,
+  );
+  const face = (await (await fetch(api(`/api/files/${shown.id}/faces`))).json()).faces.find(
+    (fa) => fa.person_name && !fa.needs_tagging,
+  );
   let turn = 0;
   const writes = [
     ['settings change', () => post(api('/api/config/slideshow-duration'), { seconds: 5 + (turn++ % 2) })],
     ['one-file edit', () => post(api(`/api/files/${fileId}/event`), { event_text: `Bench ${turn++}` })],
+    [
+      'face moved to another person',
+      () => post(api(`/api/faces/${face.id}/reassign`), { target_name: names[turn++ % 2] }),
+    ],
   ];
   const rows = [];
   for (const [label, path] of reads) {
@@ -155,10 +170,11 @@ async function afterWrites(api, reads, fileId) {
     }
     rows.push({ label, warm: median(warm), ...after });
   }
-  // Four at once right after an edit: the first makes each answer, the other three wait for it.
+  // Four at once right after a face moved (which every listing shows): the first makes each answer,
+  // the other three wait for it.
   const together = [];
   for (const [label, path] of reads) {
-    await writes[1][1]();
+    await writes[2][1]();
     const t = performance.now();
     const times = await Promise.all(
       Array.from({ length: 4 }, () => timed(api(path)).then(() => performance.now() - t)),
@@ -166,6 +182,7 @@ async function afterWrites(api, reads, fileId) {
     together.push({ label, times: times.sort((x, y) => x - y) });
   }
   await post(api(`/api/files/${fileId}/event`), { event_text: original ?? '' });
+  await post(api(`/api/faces/${face.id}/reassign`), { target_name: face.person_name });
   return { rows, together };
 }
 
@@ -355,7 +372,12 @@ async function main() {
       ['gallery page 1', '/api/gallery?person_logic=and&page=1&page_size=60'],
       ['two persons AND', table[3][1]],
     ];
-    const writesRun = await afterWrites(api, writeReads, firstId);
+    const writesRun = await afterWrites(
+      api,
+      writeReads,
+      firstId,
+      [a, b].map((n) => decodeURIComponent(n)),
+    );
 
     // Thumbnails per second at 50 connections, beside a bare server sending the same bytes.
     const THUMB_LOAD = 4000;
@@ -408,14 +430,14 @@ async function main() {
     const starts = await startUp(3);
     lines.push(
       '',
-      '| first ask after a write | warm | after a settings change | after a one-file edit | edit ÷ warm |',
-      '|---|---|---|---|---|',
-      ...writesRun.rows.map(
-        (r) =>
-          `| ${r.label} | ${f(r.warm)} ms | ${f(r['settings change'])} ms | ${f(r['one-file edit'])} ms | ${(r['one-file edit'] / r.warm).toFixed(1)} |`,
-      ),
+      '| first ask after a write | warm | after a settings change | after a one-file edit (event) | after a face moved to another person | slowest ÷ warm |',
+      '|---|---|---|---|---|---|',
+      ...writesRun.rows.map((r) => {
+        const slowest = Math.max(r['one-file edit'], r['face moved to another person']);
+        return `| ${r.label} | ${f(r.warm)} ms | ${f(r['settings change'])} ms | ${f(r['one-file edit'])} ms | ${f(r['face moved to another person'])} ms | ${(slowest / r.warm).toFixed(1)} |`;
+      }),
       '',
-      'Four asks at once right after a one-file edit (each from the start, fastest first): ' +
+      'Four asks at once right after a face moved to another person (each from the start, fastest first): ' +
         writesRun.together.map((t) => `${t.label} ${t.times.map(f).join(' / ')} ms`).join('; ') +
         '.',
       '',

@@ -1,7 +1,7 @@
 // npm run build:server: the reference server built to plain JavaScript in dist-server/, so it starts
 // with node alone (no TypeScript compiled at start, in the main thread or in any reader). Packages
 // stay in node_modules; only the server's own code is bundled. Skipped when nothing changed since.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 
@@ -27,12 +27,17 @@ export async function buildServer({ force = false } = {}) {
     statSync(import.meta.filename).mtimeMs,
   );
   if (!force && existsSync(SERVER_MAIN) && statSync(SERVER_MAIN).mtimeMs >= sources) return false;
+  // Chunk names change with their contents: an older build's would stay behind.
+  rmSync(SERVER_OUT, { recursive: true, force: true });
   await build({
     absWorkingDir: ROOT,
     entryPoints: { main: 'server/main.ts', reader: 'server/reads/worker.ts' },
     outdir: SERVER_OUT,
     outExtension: { '.js': '.mjs' },
     bundle: true,
+    // Modules the server loads only when needed (the demo generator) stay chunks of their own.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     platform: 'node',
     format: 'esm',
     target: 'node20',

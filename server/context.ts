@@ -40,14 +40,21 @@ export function dataPaths(dataDir: string): DataPaths {
 /**
  * Settings kept as JSON texts in the `settings` table, with defaults for keys never written. The
  * texts are remembered once read and follow `set`, so hot paths (every response, every request's
- * guard) read no rows; inside a transaction, which may yet be undone, the table is read as is.
+ * guard) read no rows; a commit by another connection forgets them all, and inside a transaction,
+ * which may yet be undone, the table is read as is.
  */
 export class Settings {
   private readonly texts = new Map<string, string | null>();
+  private seen = -1;
 
   constructor(private readonly db: DB) {}
 
   private text(key: string): string | null {
+    const { data_version } = statement(this.db, 'PRAGMA data_version').get() as { data_version: number };
+    if (data_version !== this.seen) {
+      this.texts.clear();
+      this.seen = data_version;
+    }
     const known = this.texts.get(key);
     if (known !== undefined) return known;
     const row = statement(this.db, 'SELECT value FROM settings WHERE key = ?').get(key) as

@@ -4,7 +4,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
-import { generateDemo } from './demo/generate';
 import { openDatabase } from './db/open';
 import { stopTools } from './feature/ffmpeg';
 
@@ -76,6 +75,8 @@ async function main() {
     db.close();
     if (empty) {
       const started = Date.now();
+      // Loaded only here: the generator draws pictures, which a plain start has no use for.
+      const { generateDemo } = await import('./demo/generate');
       const made = await generateDemo(dataDir, { size: demoSize });
       console.log(`Demo library: ${made.files} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }

@@ -37,6 +37,16 @@ function recount(db: DB) {
          FROM persons p ORDER BY p.id`,
       )
       .all(),
+    pairs: db
+      .prepare(
+        `SELECT x.person_id AS a, y.person_id AS b, COUNT(DISTINCT f.id) AS files,
+           COUNT(DISTINCT CASE WHEN f.true_datetime IS NULL THEN f.id END) AS undated
+         FROM faces x JOIN faces y ON y.file_id = x.file_id AND y.person_id > x.person_id
+         JOIN files f ON f.id = x.file_id
+         WHERE x.deleted = 0 AND y.deleted = 0 AND f.deleted_at IS NULL AND f.dup_hidden = 0
+         GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all(),
   };
 }
 
@@ -49,6 +59,9 @@ function kept(db: DB) {
       .prepare(
         'SELECT person_id, faces, files, undated, sample_face_id FROM person_counts ORDER BY person_id',
       )
+      .all(),
+    pairs: db
+      .prepare('SELECT a, b, files, undated FROM pair_counts WHERE files <> 0 OR undated <> 0 ORDER BY 1, 2')
       .all(),
   };
 }
@@ -121,7 +134,24 @@ describe('counts that follow writes', () => {
           }
         },
       ),
-      { numRuns: 60 },
+      {
+        numRuns: 60,
+        // One file with two persons, in and out of the Bin, its date changed, hidden as a copy.
+        examples: [
+          [
+            [
+              [0, 1, 0],
+              [1, 0, 1],
+              [1, 0, 2],
+              [2, 1, 0],
+              [4, 1, 0],
+              [2, 1, 0],
+              [3, 1, 0],
+              [4, 1, 2],
+            ],
+          ],
+        ],
+      },
     );
   });
 

@@ -29,7 +29,13 @@ const FILL_COUNTS = `DELETE FROM library_counts;
     GROUP BY person_id
   ) s WHERE s.person_id = person_counts.person_id;
   UPDATE person_counts SET (sample_face_id, sample_w) = ${sampleOf()};
-  UPDATE read_versions SET files = random() >> 11, faces = random() >> 11, persons = random() >> 11`;
+  DELETE FROM pair_counts;
+  INSERT INTO pair_counts
+    SELECT x.person_id, y.person_id, COUNT(*), SUM(x.true_datetime IS NULL) FROM file_persons x
+    JOIN file_persons y ON y.file_id = x.file_id AND y.person_id > x.person_id
+    WHERE x.visible = 1 AND y.visible = 1 GROUP BY 1, 2;
+  UPDATE read_versions SET files = random() >> 11, faces = random() >> 11, persons = random() >> 11,
+    people = random() >> 11`;
 
 const visibleFile = (r: string) => `${r}.deleted_at IS NULL AND ${r}.dup_hidden = 0`;
 const monthKey = (r: string) =>
@@ -40,6 +46,24 @@ const offerSample = (r: string) => {
   const better = `(sample_face_id IS NULL OR ${r}.w > sample_w OR (${r}.w = sample_w AND ${r}.id < sample_face_id))`;
   return `sample_face_id = CASE WHEN ${better} THEN ${r}.id ELSE sample_face_id END,
     sample_w = CASE WHEN ${better} THEN ${r}.w ELSE sample_w END`;
+};
+/**
+ * What one link row's change adds to the counts of the pairs it forms with the other persons on its
+ * file: a pair counts a file while both rows are visible (and, for `undated`, both undated). Rows of
+ * one file may change one after another within a statement; taking each change against the others'
+ * state at that moment adds up to the right totals all the same.
+ */
+const pairDelta = (now: 'new' | null, was: 'old' | null) => {
+  const row = now ?? was;
+  const part = (r: string | null, undated: boolean) =>
+    r
+      ? `(${r}.visible = 1${undated ? ` AND ${r}.true_datetime IS NULL AND o.true_datetime IS NULL` : ''})`
+      : '0';
+  return `INSERT INTO pair_counts (a, b, files, undated)
+      SELECT MIN(${row}.person_id, o.person_id), MAX(${row}.person_id, o.person_id),
+        ${part(now, false)} - ${part(was, false)}, ${part(now, true)} - ${part(was, true)}
+      FROM file_persons o WHERE o.file_id = ${row}.file_id AND o.person_id <> ${row}.person_id AND o.visible = 1
+      ON CONFLICT DO UPDATE SET files = files + excluded.files, undated = undated + excluded.undated;`;
 };
 const bump = (what: string) => `UPDATE read_versions SET ${what} = random() >> 11;`;
 const COUNT_TRIGGERS = `
@@ -118,6 +142,11 @@ const COUNT_TRIGGERS = `
     DELETE FROM person_counts WHERE person_id = old.id;
   END;
 
+  CREATE TRIGGER counts_people_update AFTER UPDATE OF faces, sample_face_id ON person_counts
+    WHEN old.faces IS NOT new.faces OR old.sample_face_id IS NOT new.sample_face_id BEGIN ${bump('people')} END;
+  CREATE TRIGGER counts_people_insert AFTER INSERT ON person_counts BEGIN ${bump('people')} END;
+  CREATE TRIGGER counts_people_delete AFTER DELETE ON person_counts BEGIN ${bump('people')} END;
+
   CREATE TRIGGER counts_link_insert AFTER INSERT ON file_persons WHEN new.visible = 1 BEGIN
     UPDATE person_counts SET files = files + 1, undated = undated + (new.true_datetime IS NULL)
       WHERE person_id = new.person_id;
@@ -125,6 +154,15 @@ const COUNT_TRIGGERS = `
   CREATE TRIGGER counts_link_delete AFTER DELETE ON file_persons WHEN old.visible = 1 BEGIN
     UPDATE person_counts SET files = files - 1, undated = undated - (old.true_datetime IS NULL)
       WHERE person_id = old.person_id;
+  END;
+  CREATE TRIGGER counts_pairs_insert AFTER INSERT ON file_persons WHEN new.visible = 1 BEGIN
+    ${pairDelta('new', null)}
+  END;
+  CREATE TRIGGER counts_pairs_delete AFTER DELETE ON file_persons WHEN old.visible = 1 BEGIN
+    ${pairDelta(null, 'old')}
+  END;
+  CREATE TRIGGER counts_pairs_update AFTER UPDATE OF visible, true_datetime ON file_persons BEGIN
+    ${pairDelta('new', 'old')}
   END;
   CREATE TRIGGER counts_link_update AFTER UPDATE OF visible, true_datetime, person_id ON file_persons BEGIN
     UPDATE person_counts SET files = files - 1, undated = undated - (old.true_datetime IS NULL)
@@ -445,9 +483,10 @@ const MIGRATIONS: Migration[] = [
     id INTEGER PRIMARY KEY CHECK (id = 1),
     files INTEGER NOT NULL,
     faces INTEGER NOT NULL,
-    persons INTEGER NOT NULL
+    persons INTEGER NOT NULL,
+    people INTEGER NOT NULL              -- what the People list shows of the counts: faces, samples
   );
-  INSERT INTO read_versions VALUES (1, random() >> 11, random() >> 11, random() >> 11);
+  INSERT INTO read_versions VALUES (1, random() >> 11, random() >> 11, random() >> 11, random() >> 11);
   CREATE TABLE library_counts (
     dated INTEGER NOT NULL,
     ym TEXT NOT NULL,                    -- first seven characters of true_datetime, '' when undated
@@ -463,6 +502,13 @@ const MIGRATIONS: Migration[] = [
     sample_face_id INTEGER,              -- the largest counted face, the lowest id among equals
     sample_w REAL
   );
+  CREATE TABLE pair_counts (
+    a INTEGER NOT NULL,                  -- the lower person id
+    b INTEGER NOT NULL,
+    files INTEGER NOT NULL,              -- visible files showing both
+    undated INTEGER NOT NULL,
+    PRIMARY KEY (a, b)
+  ) WITHOUT ROWID;
   CREATE INDEX faces_person_sample ON faces(person_id, w DESC, id) WHERE deleted = 0;
   ${FILL_COUNTS};
   ${COUNT_TRIGGERS}

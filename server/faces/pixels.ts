@@ -1,7 +1,7 @@
 // The one way the face detector gets pixels: upright, sRGB, three channels, the long side scaled to
 // the detection size (never enlarged).
-import sharp from 'sharp';
 import { openPhoto } from '../lib/photo-pixels';
+import { loadSharp } from '../lib/sharp';
 
 export interface Pixels {
   data: Uint8Array;
@@ -12,7 +12,9 @@ export interface Pixels {
 export async function readPixels(input: string | Buffer, longSide: number): Promise<Pixels> {
   // A file goes through the library's own photo reader (HEIC, RAW previews, CMYK), already upright.
   const image =
-    typeof input === 'string' ? (await openPhoto(input)).image : sharp(input, { failOn: 'none' }).rotate();
+    typeof input === 'string'
+      ? (await openPhoto(input)).image
+      : (await loadSharp())(input, { failOn: 'none' }).rotate();
   const { data, info } = await image
     .resize(longSide, longSide, { fit: 'inside', withoutEnlargement: true })
     .toColourspace('srgb')

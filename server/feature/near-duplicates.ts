@@ -1,6 +1,6 @@
 // Re-saved copies: the same picture with other bytes (smaller, recompressed, metadata stripped) is
 // found by a 64-bit difference hash and flagged for review; identical bytes are found by SHA-256.
-import sharp from 'sharp';
+import { loadSharp } from '../lib/sharp';
 import type { DB } from '../db/open';
 import { statement } from '../db/statements';
 
@@ -15,7 +15,7 @@ const BAND_ROWS = 5000;
  * picture with too little in it (a flat colour, a plain gradient), whose hash every such picture shares.
  */
 export async function differenceHash(input: Buffer | string): Promise<string | null> {
-  const px = await sharp(input).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer();
+  const px = await (await loadSharp())(input).greyscale().resize(9, 8, { fit: 'fill' }).raw().toBuffer();
   let hex = '';
   let ones = 0;
   for (let row = 0; row < 8; row++) {

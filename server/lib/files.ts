@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { AppContext } from '../context';
 import { notFound } from './http-error';
 import { removeFiles } from './file-intents';
+import { thumbnailFiles } from './images';
 import { playablePath } from './playable';
 import { renditionPath } from './rendition';
 
@@ -60,7 +61,7 @@ export function purgeFile(ctx: AppContext, id: number): boolean {
     ctx.db.prepare('DELETE FROM files WHERE id = ?').run(id);
   });
   const quiet = (p: string) => rmSync(p, { force: true });
-  quiet(path.join(ctx.paths.thumbs, `${id}.jpg`));
+  for (const thumb of thumbnailFiles(ctx.paths.thumbs, id)) quiet(thumb);
   quiet(playablePath(ctx.paths.playable, id));
   quiet(path.join(ctx.paths.playable, `${id}.failed`));
   quiet(renditionPath(ctx.paths.playable, id));

@@ -116,8 +116,12 @@ export function likeEscape(s: string): string {
   return s.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** What a remembered value depends on: the listing's rows (files and places), faces, persons. */
-export type ReadPart = 'files' | 'faces' | 'persons';
+/**
+ * What a remembered value depends on: the listing's rows (files and places), faces, persons, and
+ * what the People list shows of the kept counts (faces and sample per person), which moves only
+ * with writes that also move one of the others.
+ */
+export type ReadPart = 'files' | 'faces' | 'persons' | 'people';
 const ALL_PARTS: ReadPart[] = ['files', 'faces', 'persons'];
 
 /**
@@ -126,7 +130,7 @@ const ALL_PARTS: ReadPart[] = ['files', 'faces', 'persons'];
  * the other tables leave it alone), on this connection or, once committed, on any other.
  */
 export function readVersion(db: DB, parts: ReadPart[] = ALL_PARTS): string {
-  const row = statement(db, 'SELECT files, faces, persons FROM read_versions').get() as Record<
+  const row = statement(db, 'SELECT files, faces, persons, people FROM read_versions').get() as Record<
     ReadPart,
     number
   >;
@@ -135,19 +139,42 @@ export function readVersion(db: DB, parts: ReadPart[] = ALL_PARTS): string {
 
 /** A value computed from the database, remembered until what it depends on changes. */
 const remembered = new WeakMap<DB, Map<string, { at: string; value: unknown }>>();
-export function rememberFor<T>(db: DB, key: string, make: () => T, parts: ReadPart[] = ALL_PARTS): T {
-  const at = readVersion(db, parts);
+/** Where a newly made value is handed on, so the other readers need not make it again. */
+let handOn: ((key: string, at: string, value: unknown) => void) | null = null;
+
+function cacheOf(db: DB): Map<string, { at: string; value: unknown }> {
   let cache = remembered.get(db);
   if (!cache) {
     cache = new Map();
     remembered.set(db, cache);
   }
+  return cache;
+}
+
+export function rememberFor<T>(db: DB, key: string, make: () => T, parts: ReadPart[] = ALL_PARTS): T {
+  const at = readVersion(db, parts);
+  const cache = cacheOf(db);
   const hit = cache.get(key);
   if (hit && hit.at === at) return hit.value as T;
   const value = make();
   if (cache.size > 500) cache.clear();
   cache.set(key, { at, value });
+  handOn?.(key, at, value);
   return value;
+}
+
+/** Hands every value this connection makes to `send`: a reader shares them with the others. */
+export function shareRemembered(send: (key: string, at: string, value: unknown) => void): void {
+  handOn = send;
+}
+
+/** Takes a value another reader made, for the version it was made at. */
+export function takeRemembered(db: DB, key: string, at: string, value: unknown): void {
+  const cache = cacheOf(db);
+  const hit = cache.get(key);
+  if (hit && hit.at === at) return;
+  if (cache.size > 500) cache.clear();
+  cache.set(key, { at, value });
 }
 
 interface Folded {
@@ -234,7 +261,7 @@ function inList(column: string, values: string[], where: string[], params: unkno
 }
 
 /** Persons a filter name means: the same name without regard to case and accents. */
-function personIds(db: DB, name: string): number[] {
+export function personIds(db: DB, name: string): number[] {
   const byName = rememberFor(
     db,
     'person-ids',

@@ -3,12 +3,18 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { FFMPEG, runTool } from '../feature/ffmpeg';
 import { OncePerKey } from './once';
 import { openPhoto } from './photo-pixels';
+import { loadSharp } from './sharp';
 
 export const THUMB_SIZE = 400;
+/**
+ * Smaller copies a client may ask for (`?size=`), made from the thumbnail: a phone's grid cell is
+ * about 100 px wide, so at two device pixels per px the full thumbnail carries four times the pixels.
+ */
+export const THUMB_VARIANTS = [200] as const;
 const CROP_SIZE = 200;
 const jobs = new OncePerKey<string>();
 
@@ -63,7 +69,7 @@ export function placeholder(size: number, label: string): Promise<Buffer> {
     <rect width="100%" height="100%" fill="#2a2f3a"/>
     <text x="50%" y="54%" font-family="DejaVu Sans" font-size="${Math.round(size / 8)}" fill="#9aa3b5"
       text-anchor="middle">${label}</text></svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 70 }).toBuffer();
+  return loadSharp().then((sharp) => sharp(Buffer.from(svg)).jpeg({ quality: 70 }).toBuffer());
 }
 
 export interface ImageSource {
@@ -74,9 +80,9 @@ export interface ImageSource {
   ffmpeg?: boolean;
 }
 
-/** Where a file's thumbnail is kept. */
-export function thumbnailPath(cacheDir: string, id: number): string {
-  return path.join(cacheDir, `${id}.jpg`);
+/** Where a file's thumbnail is kept (its smaller copies beside it, by size). */
+export function thumbnailPath(cacheDir: string, id: number, size: number = THUMB_SIZE): string {
+  return path.join(cacheDir, size >= THUMB_SIZE ? `${id}.jpg` : `${id}-${size}.jpg`);
 }
 
 /** Path of the cached thumbnail, made now if needed. */
@@ -84,6 +90,7 @@ export function thumbnail(cacheDir: string, src: ImageSource): Promise<string> {
   const target = thumbnailPath(cacheDir, src.id);
   if (existsSync(target)) return Promise.resolve(target);
   return jobs.run(target, async () => {
+    const sharp = await loadSharp();
     let data: Buffer | null = null;
     if (src.fileType === 'video') {
       data = src.ffmpeg !== false ? await videoFrame(src.file, 1, THUMB_SIZE) : null;
@@ -109,6 +116,29 @@ export function thumbnail(cacheDir: string, src: ImageSource): Promise<string> {
   });
 }
 
+/** Every thumbnail file kept for a file id: the thumbnail and its smaller copies. */
+export function thumbnailFiles(cacheDir: string, id: number): string[] {
+  return [thumbnailPath(cacheDir, id), ...THUMB_VARIANTS.map((s) => thumbnailPath(cacheDir, id, s))];
+}
+
+/** Path of the thumbnail at `size` (one of THUMB_VARIANTS, or THUMB_SIZE), made now if needed. */
+export function thumbnailAt(cacheDir: string, src: ImageSource, size: number): Promise<string> {
+  if (size >= THUMB_SIZE) return thumbnail(cacheDir, src);
+  const target = thumbnailPath(cacheDir, src.id, size);
+  if (existsSync(target)) return Promise.resolve(target);
+  return jobs.run(target, async () => {
+    const full = await thumbnail(cacheDir, src);
+    if (full.startsWith('placeholder:')) return full;
+    // Grid cells are square and cropped to fill: the short side is the one that must reach `size`.
+    const data = await (await loadSharp())(full)
+      .resize(size, size, { fit: 'outside', withoutEnlargement: true })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+    await writeAtomically(target, data);
+    return target;
+  });
+}
+
 export interface FaceBox {
   id: number;
   x: number;
@@ -124,6 +154,7 @@ export function faceCrop(cacheDir: string, src: ImageSource, face: FaceBox): Pro
   if (existsSync(target)) return Promise.resolve(target);
   return jobs
     .run(target, async () => {
+      const sharp = await loadSharp();
       try {
         // A photo of any kind opens upright with its size known; a video's frame is a JPEG.
         let picture: { image: Sharp; width: number; height: number } | null = null;

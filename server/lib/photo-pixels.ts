@@ -2,7 +2,8 @@
 // renditions, face crops and analysis open a picture, whatever the format.
 import { readFile } from 'node:fs/promises';
 import exifr from 'exifr';
-import sharp, { type Metadata, type Sharp } from 'sharp';
+import type { Metadata, Sharp } from 'sharp';
+import { loadSharp } from './sharp';
 import type { MediaKind } from '../../common/media-kinds';
 import { decodeHeif } from './heif';
 import { sniffFile } from './sniff';
@@ -89,6 +90,7 @@ const EOI = Buffer.from([0xff, 0xd9]);
 
 /** Every whole embedded JPEG that libjpeg reads, largest first: RAW files keep their preview that way. */
 async function embeddedJpegs(bytes: Buffer): Promise<Buffer[]> {
+  const sharp = await loadSharp();
   const found: { data: Buffer; pixels: number }[] = [];
   for (let at = bytes.indexOf(SOI, 1); at > 0; ) {
     const end = jpegEnd(bytes, at);
@@ -107,6 +109,7 @@ async function embeddedJpegs(bytes: Buffer): Promise<Buffer[]> {
 }
 
 async function rawPreview(file: string, kind: MediaKind): Promise<OpenedPhoto> {
+  const sharp = await loadSharp();
   const bytes = await readFile(file);
   const orientation = ((await exifr.orientation(bytes).catch(() => undefined)) as number | undefined) ?? 1;
   let preview: Buffer | null = null;
@@ -153,6 +156,7 @@ function uprightSize(m: Metadata): { width: number; height: number } {
 }
 
 async function heifPixels(file: string, kind: MediaKind): Promise<OpenedPhoto> {
+  const sharp = await loadSharp();
   const px = await decodeHeif(file);
   if (px.width * px.height > PIXEL_LIMIT) throw new TooLargeError(px.width * px.height);
   // The decoder has already applied the file's rotation: no EXIF orientation on top of it.
@@ -170,6 +174,7 @@ async function heifPixels(file: string, kind: MediaKind): Promise<OpenedPhoto> {
  * EXIF orientation and a conversion of CMYK and other colour spaces to sRGB.
  */
 export async function openPhoto(file: string, nameHint: string = file): Promise<OpenedPhoto> {
+  const sharp = await loadSharp();
   const { kind, label } = await sniffFile(file, nameHint);
   if (kind?.kind !== 'photo' || !kind)
     throw new PhotoReadError(label ? `Not a photo this library can show (${label})` : 'Unreadable image');

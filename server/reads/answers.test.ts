@@ -44,7 +44,7 @@ describe('remembered answers', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('makes a read once for asks at the same time, keeps it through settings and makes it again after an edit', async () => {
+  it('makes a read once for asks at the same time, keeps it through settings and makes it again after an edit it shows', async () => {
     const reads = rememberingAnswers(inner, db);
     const four = await settle(...Array.from({ length: 4 }, () => reads.run('persons')));
     expect(made).toEqual(['persons']);
@@ -56,9 +56,19 @@ describe('remembered answers', () => {
     await settle(reads.run('gallery', { page: '2' }));
     expect(made).toEqual(['persons', 'gallery']);
 
+    // An event name is not on the People list: it stays; the listing is made again.
     db.prepare(`UPDATE files SET event_text = 'Trip' WHERE id = 1`).run();
+    const [people] = await settle(reads.run('persons'), reads.run('gallery', { page: '2' }));
+    expect(people).toBe(four[0]);
+    expect(made).toEqual(['persons', 'gallery', 'gallery']);
+    // A face of a person is.
+    db.prepare(`INSERT INTO persons (name, created_at) VALUES ('Ann', '${T}')`).run();
+    await settle(reads.run('persons'));
+    db.prepare(
+      `INSERT INTO faces (file_id, person_id, x, y, w, h, created_at) VALUES (1, 1, 0, 0, 0.5, 0.5, '${T}')`,
+    ).run();
     const after = await settle(reads.run('persons'), reads.run('persons'));
-    expect(made).toEqual(['persons', 'gallery', 'persons']);
+    expect(made).toEqual(['persons', 'gallery', 'gallery', 'persons', 'persons']);
     expect(after[0]).not.toBe(four[0]);
   });
 

@@ -2,13 +2,15 @@
 // thread: a read asked again before anything it shows has changed is sent from here, and asks that
 // arrive while the same read is being made wait for that one instead of making it again.
 import type { DB } from '../db/open';
-import { readVersion } from '../lib/filters';
+import { type ReadPart, readVersion } from '../lib/filters';
 import type { ReadName } from './index';
 import type { Reads } from './pool';
 
 /** Bounds of what is kept: enough for every screen's first answers and the pages near them. */
 const MAX_ANSWERS = 400;
 const MAX_CHARS = 32 * 1024 * 1024;
+/** Reads that depend on less than the whole library: an edit of a file's event leaves the People list. */
+const DEPENDS: Partial<Record<ReadName, ReadPart[]>> = { persons: ['persons', 'people'] };
 
 export function rememberingAnswers(inner: Reads, db: DB): Reads {
   // Most recently used last.
@@ -35,7 +37,7 @@ export function rememberingAnswers(inner: Reads, db: DB): Reads {
       const key = `${name}\u0000${JSON.stringify(query)}`;
       let at: string;
       try {
-        at = readVersion(db);
+        at = readVersion(db, DEPENDS[name]);
       } catch (err) {
         return Promise.reject(err);
       }
@@ -53,7 +55,7 @@ export function rememberingAnswers(inner: Reads, db: DB): Reads {
           making.delete(slot);
           // Kept only when nothing changed while it was made, so its snapshot is the one of `at`.
           try {
-            if (readVersion(db) === at) keep(key, at, json);
+            if (readVersion(db, DEPENDS[name]) === at) keep(key, at, json);
           } catch {
             // the database is closing
           }

@@ -6,6 +6,7 @@ import {
   filterFromQuery,
   filesOfPerson,
   filterSql,
+  personIds,
   type PersonDriven,
   personDriven,
   type PersonsAny,
@@ -106,8 +107,27 @@ function onlyType(filter: LibraryFilter): boolean {
   );
 }
 
+/** One person, or two with "and", and nothing else: their counts are kept as the link changes. */
+function personCounts(db: DB, filter: LibraryFilter): Counts | null {
+  const n = filter.persons.length;
+  if (n < 1 || n > 2 || (n === 2 && filter.person_logic !== 'and')) return null;
+  if (!onlyType({ ...filter, persons: [] }) || filter.file_type) return null;
+  const ids = filter.persons.map((name) => personIds(db, name));
+  if (ids.some((list) => list.length !== 1)) return null;
+  const [a, b = a] = ids.map((list) => list[0]).sort((x, y) => x - y);
+  if (a === b) {
+    const { files, undated } = filesOfPerson(db, a);
+    return { total: files, undated };
+  }
+  const row = statement(db, 'SELECT files, undated FROM pair_counts WHERE a = ? AND b = ?').get(a, b) as
+    | { files: number; undated: number }
+    | undefined;
+  return { total: row?.files ?? 0, undated: row?.undated ?? 0 };
+}
+
 function counts(db: DB, filter: LibraryFilter): Counts {
-  // The whole library and one person alone are counted as they change; other filters count their rows.
+  // The whole library, one person and two persons together are counted as they change; other filters
+  // count their rows.
   if (onlyType(filter)) {
     const type = filter.file_type;
     return statement(
@@ -116,11 +136,8 @@ function counts(db: DB, filter: LibraryFilter): Counts {
          FROM library_counts${type === null ? '' : ' WHERE file_type = ?'}`,
     ).get(...(type === null ? [] : [type])) as Counts;
   }
-  const driven = filter.persons.length === 1 ? personDriven(db, filter) : null;
-  if (driven?.personsOnly && driven.where === '1') {
-    const { files, undated } = filesOfPerson(db, driven.personId);
-    return { total: files, undated };
-  }
+  const kept = personCounts(db, filter);
+  if (kept) return kept;
   return rememberFor(db, `count:${JSON.stringify(filter)}`, () => {
     const src = sourceOf(db, filter);
     return { total: countWhere(db, src), undated: countWhere(db, src, `${src.dt} IS NULL`) };

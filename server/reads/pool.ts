@@ -35,6 +35,7 @@ interface Job {
 }
 
 type Answer = { ok: true; json: string } | { ok: false; status?: number; detail?: string; message?: string };
+type Remembered = { remembered: { key: string; at: string; value: unknown } };
 
 export class ReadPool implements Reads {
   private readonly idle: Worker[] = [];
@@ -72,7 +73,12 @@ export class ReadPool implements Reads {
       execArgv: [],
     });
     worker.unref();
-    worker.on('message', (m: Answer) => {
+    worker.on('message', (m: Answer | Remembered) => {
+      if ('remembered' in m) {
+        // Passed on to the other readers, whose next read finds it made.
+        for (const other of [...this.idle, ...this.busy.keys()]) if (other !== worker) other.postMessage(m);
+        return;
+      }
       const job = this.busy.get(worker);
       this.busy.delete(worker);
       if (!this.closed) this.idle.push(worker);

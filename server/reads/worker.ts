@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { registerFunctions } from '../db/functions';
+import { shareRemembered, takeRemembered } from '../lib/filters';
 import { HttpError } from '../lib/http-error';
 import { READS, type ReadName } from './index';
 import { readerMemory } from './memory';
@@ -14,7 +15,19 @@ db.pragma(`cache_size = -${pragmas.cacheKiB}`);
 db.pragma(`mmap_size = ${pragmas.mmapBytes}`);
 registerFunctions(db);
 
-parentPort?.on('message', (m: { id: number; name: ReadName; query: Record<string, unknown> }) => {
+// What this reader works out once per library version (counts, names, places), the others take.
+shareRemembered((key, at, value) => parentPort?.postMessage({ remembered: { key, at, value } }));
+
+type Message =
+  | { id: number; name: ReadName; query: Record<string, unknown> }
+  | { remembered: { key: string; at: string; value: unknown } };
+
+parentPort?.on('message', (msg: Message) => {
+  if ('remembered' in msg) {
+    takeRemembered(db, msg.remembered.key, msg.remembered.at, msg.remembered.value);
+    return;
+  }
+  const m = msg;
   try {
     const json = JSON.stringify(db.transaction(() => READS[m.name](db, m.query))());
     parentPort?.postMessage({ id: m.id, ok: true, json });

@@ -276,10 +276,15 @@ describe('Bin', () => {
     const ctx = lib.app.selvane;
     const onDisk = (id: number) => {
       const f = ctx.db.prepare('SELECT path FROM files WHERE id = ?').get(id) as { path: string };
-      return [ctx.resolvePath(f.path), path.join(ctx.paths.thumbs, `${id}.jpg`)];
+      return [
+        ctx.resolvePath(f.path),
+        path.join(ctx.paths.thumbs, `${id}.jpg`),
+        path.join(ctx.paths.thumbs, `${id}-200.jpg`),
+      ];
     };
     for (const id of [keep, expire])
-      expect((await call(lib.app, 'GET', `/api/thumbnail/${id}`)).status).toBe(200);
+      for (const url of [`/api/thumbnail/${id}`, `/api/thumbnail/${id}?size=200`])
+        expect((await call(lib.app, 'GET', url)).status).toBe(200);
     const [keptFiles, expiredFiles] = [onDisk(keep), onDisk(expire)];
     for (const f of [...keptFiles, ...expiredFiles]) expect(existsSync(f)).toBe(true);
     await call(lib.app, 'DELETE', `/api/media/${expire}`);
@@ -300,14 +305,14 @@ describe('Bin', () => {
     const before = dbDigest(ctx.db);
     expect((await call(lib.app, 'GET', '/api/bin')).body.map((b: { id: number }) => b.id)).toEqual([keep]);
     expect(dbDigest(ctx.db)).toBe(before);
-    expect(expiredFiles.map(existsSync)).toEqual([true, true]);
+    expect(expiredFiles.map(existsSync)).toEqual([true, true, true]);
     expect(purgeExpired(ctx)).toBe(1);
     const db = lib.app.selvane.db;
     expect(db.prepare('SELECT COUNT(*) AS n FROM files WHERE id = ?').get(expire)).toEqual({ n: 0 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM faces WHERE file_id = ?').get(expire)).toEqual({ n: 0 });
-    // The picture and its thumbnail go with it; the file still in the Bin keeps both.
-    expect(expiredFiles.map(existsSync)).toEqual([false, false]);
-    expect(keptFiles.map(existsSync)).toEqual([true, true]);
+    // The picture and its thumbnails go with it; the file still in the Bin keeps them all.
+    expect(expiredFiles.map(existsSync)).toEqual([false, false, false]);
+    expect(keptFiles.map(existsSync)).toEqual([true, true, true]);
   });
 
   it('purges one file or empties the Bin', async () => {

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { checkLibraryFolder } from '../feature/library-folders';
 import { deleteMemory, type MemoryRow, memoryFileIds } from '../feature/memories';
 import { badRequest, bodyOf, notFound, parseBool, parseId } from '../lib/http-error';
+import { thumbnailFiles } from '../lib/images';
 import { sqlDateTime } from '../lib/time';
 
 interface RepoRow {
@@ -134,7 +135,8 @@ export default function featureRepositories(app: FastifyInstance, ctx: AppContex
     })();
     // Records only: the photos themselves are never touched, just what the server made from them.
     for (const m of memories) await deleteMemory(ctx, m);
-    for (const id of removed) rmSync(path.join(ctx.paths.thumbs, `${id}.jpg`), { force: true });
+    for (const id of removed)
+      for (const thumb of thumbnailFiles(ctx.paths.thumbs, id)) rmSync(thumb, { force: true });
     ctx.touch();
     return {
       status: 'deleted',

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, type TestLibrary, testLibrary } from '../testing/library';
 
@@ -53,6 +54,28 @@ describe('media, thumbnails and playback', () => {
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8');
     expect(existsSync(path.join(lib.dir, 'cache', 'thumbs', `${photo}.jpg`))).toBe(true);
+  });
+
+  it('makes a smaller copy for a grid cell on request, and refuses other sizes', async () => {
+    const bytes = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#4a7' } })
+      .jpeg()
+      .toBuffer();
+    const wide = lib.file({ bytes });
+    const full = await sharp((await lib.app.inject({ url: `/api/thumbnail/${wide}` })).rawPayload).metadata();
+    expect([full.width, full.height]).toEqual([400, 267]);
+    const res = await lib.app.inject({ url: `/api/thumbnail/${wide}?size=200&retry=1` });
+    expect(res.statusCode).toBe(200);
+    const small = await sharp(res.rawPayload).metadata();
+    // Square cells crop to fill, so the short side is the one sized.
+    expect([small.width, small.height]).toEqual([300, 200]);
+    expect(existsSync(path.join(lib.dir, 'cache', 'thumbs', `${wide}-200.jpg`))).toBe(true);
+    expect((await lib.app.inject({ url: `/api/thumbnail/${wide}?size=400` })).statusCode).toBe(200);
+    for (const size of ['199', '0', '-200', '2e2', 'big', '200.0']) {
+      const bad = await lib.app.inject({ url: `/api/thumbnail/${wide}?size=${size}` });
+      expect([size, bad.statusCode]).toEqual([size, 400]);
+      expect(bad.json().detail).toMatch(/size/);
+    }
+    expect(existsSync(path.join(lib.dir, 'cache', 'thumbs', `${wide}-199.jpg`))).toBe(false);
   });
 
   it('answers 304 to a conditional request for a thumbnail or media file it still has', async () => {

@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { statement } from '../db/statements';
 import { type HotFile, HotFiles } from '../lib/hot-files';
-import { notFound, parseId } from '../lib/http-error';
-import { placeholder, THUMB_SIZE, thumbnail, thumbnailPath } from '../lib/images';
+import { badRequest, notFound, parseId } from '../lib/http-error';
+import { placeholder, THUMB_SIZE, THUMB_VARIANTS, thumbnailAt, thumbnailPath } from '../lib/images';
 import { playablePath, playbackStatus } from '../lib/playable';
 import { rendition, wantsRendition } from '../lib/rendition';
 import { kindByName } from '../../common/media-kinds';
@@ -35,6 +35,14 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
   };
   const hot = new HotFiles(THUMB_VERSION);
 
+  const SIZES: readonly number[] = [...THUMB_VARIANTS, THUMB_SIZE];
+  const sizeOf = (raw: unknown): number => {
+    if (raw === undefined || raw === '') return THUMB_SIZE;
+    const n = typeof raw === 'string' && /^\d{1,4}$/.test(raw) ? Number(raw) : Number.NaN;
+    if (!SIZES.includes(n)) throw badRequest(`size must be one of ${SIZES.join(', ')}`);
+    return n;
+  };
+
   const sendHot = (req: FastifyRequest, reply: FastifyReply, file: HotFile) => {
     reply.headers({
       'content-type': 'image/jpeg',
@@ -48,18 +56,18 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
   };
 
   app.get('/api/thumbnail/:id', (req, reply) => {
+    const size = sizeOf((req.query as Record<string, unknown>).size);
     const row = fileById((req.params as { id: string }).id);
-    const kept = req.headers.range === undefined && hot.peek(thumbnailPath(ctx.paths.thumbs, row.id));
+    const kept = req.headers.range === undefined && hot.peek(thumbnailPath(ctx.paths.thumbs, row.id, size));
     if (kept) return sendHot(req, reply, kept);
     return (async () => {
-      const out = await thumbnail(ctx.paths.thumbs, {
-        id: row.id,
-        file: ctx.resolvePath(row.path),
-        fileType: row.file_type,
-        ffmpeg: ctx.ffmpegAvailable,
-      });
+      const out = await thumbnailAt(
+        ctx.paths.thumbs,
+        { id: row.id, file: ctx.resolvePath(row.path), fileType: row.file_type, ffmpeg: ctx.ffmpegAvailable },
+        size,
+      );
       if (out.startsWith('placeholder:')) {
-        const img = await placeholder(THUMB_SIZE, row.file_type === 'video' ? '▶' : '?');
+        const img = await placeholder(size, row.file_type === 'video' ? '▶' : '?');
         return reply.type('image/jpeg').header('Cache-Control', 'no-cache').send(img);
       }
       const loaded = req.headers.range === undefined ? await hot.load(out) : null;

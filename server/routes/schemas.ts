@@ -116,7 +116,7 @@ export const ROUTE_SCHEMAS: Record<string, FastifySchema> = {
   'GET /api/gallery/position': { querystring: query({ ...GALLERY_FILTER, file_id: qWhole('file_id') }) },
   'GET /api/timeline': {},
   'GET /api/gallery/summary': {},
-  'GET /api/thumbnail/:id': {},
+  'GET /api/thumbnail/:id': { querystring: query({ size: qText(10), retry: qText(10) }) },
   'GET /api/media/:id': { querystring: query({ original: qBool('original') }) },
   'GET /api/media/:id/playback-status': {},
   'GET /api/slideshow/music': { querystring: query({ t: qText(100) }) },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stubClient } from '../../test-support/fetch-stub';
 import { initialFilters, PAGE_SIZE } from '../screens/gallery/state';
+import { thumbSizeFor } from '../ui/thumb-size';
 import { askEarly } from './early';
 
 const PAGE = { items: Array.from({ length: 60 }, (_, i) => ({ id: 100 + i })), total: 60 };
@@ -13,6 +14,7 @@ function pageWindow(saved: string | null, fails = false) {
     localStorage: { value: { getItem: () => saved } },
     innerWidth: { value: 412 },
     innerHeight: { value: 915 },
+    devicePixelRatio: { value: 1 },
     fetch: {
       value: async (url: string) => {
         asked.push(url);
@@ -37,14 +39,20 @@ describe('early first page', () => {
     const appAsks = sent.map((r) => r.url);
 
     const { w, asked } = pageWindow(' srv:8000/ ');
-    askEarly(w);
+    // The app starts only once the thumbnails are on their way.
+    const started = new Promise<number>((ok) =>
+      askEarly(w, './assets/app.js', async (src) => {
+        expect(src).toBe('./assets/app.js');
+        ok(w.selvaneEarly?.images.length ?? 0);
+      }),
+    );
     expect(asked).toEqual(appAsks);
-    await w.selvaneEarly?.answers.get(asked[0]);
-    await Promise.resolve();
-    const thumbs = w.selvaneEarly?.images.map((i) => i.src) ?? [];
     // Rows of four 103 px cells filling 915 px, and one more.
-    expect(thumbs).toHaveLength(40);
-    expect(thumbs[0]).toBe(api.thumbnailUrl(100));
+    expect(await started).toBe(40);
+    const thumbs = w.selvaneEarly?.images.map((i) => i.src) ?? [];
+    // The very address the grid's cell asks for, so the cell finds the image in the browser's cache.
+    expect(thumbs[0]).toBe(api.thumbnailUrl(100, thumbSizeFor(412 / 4, 1)));
+    expect(thumbs[0]).toContain('?size=200');
   });
 
   it('hands each answer over once, to exactly its address; other filters ask the server', async () => {
@@ -65,11 +73,15 @@ describe('early first page', () => {
   it('asks nothing without a saved http(s) address, and an early failure is asked again', async () => {
     for (const saved of [null, '', 'ftp://srv', 'javascript:alert(1)']) {
       const { w, asked } = pageWindow(saved);
-      askEarly(w);
-      expect([saved, asked, w.selvaneEarly]).toEqual([saved, [], undefined]);
+      let started = 0;
+      askEarly(w, 'app.js', async () => {
+        started++;
+      });
+      // Nothing to wait for: the app starts at once.
+      expect([saved, asked, w.selvaneEarly, started]).toEqual([saved, [], undefined, 1]);
     }
     const { w } = pageWindow('http://srv:8000', true);
-    askEarly(w);
+    await new Promise<unknown>((ok) => askEarly(w, 'app.js', async () => ok(null)));
     window.selvaneEarly = w.selvaneEarly;
     const { api, sent } = stubClient(() => ({ body: { enabled: true } }));
     expect(await api.fetchShowThumbnailTags()).toEqual({ enabled: true });

@@ -74,7 +74,9 @@ export function galleryApi(r: Requester) {
     fetchGallerySummary: (): Promise<GallerySummary> => r.apiGet('/api/gallery/summary'),
     fetchTimeline: (): Promise<TimelineEntry[]> => r.apiGet('/api/timeline'),
 
-    thumbnailUrl: (fileId: number): string => `${base()}/api/thumbnail/${seg(fileId)}`,
+    /** `size`: a smaller copy the server keeps for small cells (`SMALL_THUMB_PX`); left out, the full one. */
+    thumbnailUrl: (fileId: number, size?: number): string =>
+      `${base()}/api/thumbnail/${seg(fileId)}${size ? `?size=${size}` : ''}`,
     mediaUrl: (fileId: number): string => `${base()}/api/media/${seg(fileId)}`,
     faceCropUrl: (faceId: number): string => `${base()}/api/faces/${seg(faceId)}/crop`,
     memoryVideoUrl: (memoryId: number): string => `${base()}/api/memories/${seg(memoryId)}/video`,

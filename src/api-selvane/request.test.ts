@@ -57,6 +57,7 @@ describe('request layer', () => {
     expect(sent[0].url).toBe('http://srv:8000/api/timeline');
     store.set('selvane_server_url', 'http://other:9000/');
     expect(api.thumbnailUrl(7)).toBe('http://other:9000/api/thumbnail/7');
+    expect(api.thumbnailUrl(7, 200)).toBe('http://other:9000/api/thumbnail/7?size=200');
   });
 
   it.each([

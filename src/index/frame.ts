@@ -143,7 +143,12 @@ function build(): Frame {
   );
   const noServer = h(
     'div',
-    { id: 'no-server', class: 'no-server', hidden: true },
+    {
+      id: 'no-server',
+      class: 'no-server',
+      hidden: true,
+      attrs: { role: 'region', 'aria-label': 'Server address' },
+    },
     h(
       'div',
       { class: 'no-server-card' },
@@ -168,7 +173,8 @@ function build(): Frame {
     id: 'upload-status-line',
     class: 'upload-status-line',
     hidden: true,
-    attrs: { type: 'button' },
+    // Its text follows the upload; screen readers hear it change.
+    attrs: { type: 'button', 'aria-live': 'polite' },
   });
   const uploadQuestionHost = h('div', { id: 'upload-question-host' });
   const overlayHost = h('div', { id: 'overlay-host' });

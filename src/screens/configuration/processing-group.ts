@@ -87,7 +87,7 @@ export function processingGroups(ctx: ConfigContext): ProcessingGroups {
   );
 
   // Processing
-  const statusLine = h('div', { class: 'cfg-hint cfg-processing-status' });
+  const statusLine = h('div', { class: 'cfg-hint cfg-processing-status', attrs: { role: 'status' } });
   const rescanLine = h('div', { class: 'cfg-hint cfg-rescan-status' });
 
   function renderStatusRows(): void {

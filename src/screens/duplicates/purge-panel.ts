@@ -44,7 +44,7 @@ export async function openPurgePreview(): Promise<void> {
     return;
   }
   const [before, bold, after] = purgeSentence(n, formatBytes(preview.freed_bytes));
-  const status = h('div', { class: 'status-line' });
+  const status = h('div', { class: 'status-line', attrs: { role: 'status' } });
   const move = h('button', { class: 'btn btn-danger', attrs: { type: 'button' } }, 'Move to Bin');
   move.addEventListener('click', async () => {
     move.disabled = true;

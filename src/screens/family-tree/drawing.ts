@@ -77,6 +77,12 @@ function nodeEl(n: PlacedNode, on: DrawHandlers): HTMLElement {
   );
 }
 
+/** What a badge counts, in words: "1 relative", "3 friends". */
+export function badgeText(b: Pick<TreeBadge, 'kind' | 'count'>): string {
+  const one = b.kind === 'relatives' ? 'relative' : 'friend';
+  return `${b.count} ${b.count === 1 ? one : `${one}s`}`;
+}
+
 function badgeEl(b: TreeBadge, on: DrawHandlers): HTMLElement {
   const title = b.kind === 'relatives' ? 'Relatives' : 'Friends';
   return h(

@@ -4,13 +4,14 @@ import type { FamilyTree, Person } from '../../api-selvane/types';
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import { isActingEnter } from '../../ui/keys';
 import { loadFailed } from '../../ui/load-failed';
 import { setStatusLine } from '../../ui/status-line';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
 import type { ScreenModule } from '../screen-module';
 import { openBadgeList } from './badge-list';
-import { drawTree } from './drawing';
+import { badgeText, drawTree } from './drawing';
 import './family-tree.css';
 import { centreScroll, layoutFamilyTree, type TreeBadge } from './layout';
 import { TREE_SEARCH_DELAY_MS, treeQuery, treeSuggestions } from './search';
@@ -23,6 +24,8 @@ interface View {
   suggestions: HTMLElement;
   status: HTMLElement;
   area: HTMLElement;
+  /** Under the tree: what the two badges by the centre count. */
+  legend: HTMLElement;
 }
 
 interface TreeState {
@@ -122,6 +125,7 @@ function build(container: HTMLElement): void {
     attrs: { role: 'status', 'aria-live': 'polite' },
   });
   const area = h('div', { class: 'ft-area' }, h('div', { class: 'placeholder ft-empty' }, EMPTY_TEXT));
+  const legend = h('p', { class: 'ft-legend', hidden: true });
   replaceChildren(
     container,
     h(
@@ -129,9 +133,10 @@ function build(container: HTMLElement): void {
       { class: 'ft-screen' },
       h('div', { class: 'ft-head' }, h('div', { class: 'ft-search-wrap' }, search, suggestions), status),
       area,
+      legend,
     ),
   );
-  view = { search, suggestions, status, area };
+  view = { search, suggestions, status, area, legend };
   wireSearchInput(search);
 }
 
@@ -166,6 +171,7 @@ function renderCanvas(): void {
   const layout = layoutFamilyTree(state.tree, state.centreId);
   if (!layout) {
     replaceChildren(view.area, h('div', { class: 'placeholder ft-empty' }, NOT_FOUND_TEXT));
+    view.legend.hidden = true;
     return;
   }
   const stage = drawTree(layout, {
@@ -180,6 +186,7 @@ function renderCanvas(): void {
     stage.style.setProperty('--ft-zoom', String(zoom));
   }
   replaceChildren(view.area, stage);
+  drawLegend(view.legend, layout.badges);
   const { left, top } = centreScroll(
     { cx: layout.cx * zoom, cy: layout.cy * zoom },
     view.area.clientWidth,
@@ -187,6 +194,23 @@ function renderCanvas(): void {
   );
   view.area.scrollLeft = left;
   view.area.scrollTop = top;
+}
+
+/** The badges' meaning in words, with their counts; a TV's badges are read from their focus. */
+function drawLegend(legend: HTMLElement, badges: readonly TreeBadge[]): void {
+  legend.hidden = isTvMode();
+  if (legend.hidden) return;
+  replaceChildren(
+    legend,
+    badges.map((b) =>
+      h(
+        'span',
+        { class: 'ft-legend-item' },
+        h('span', { class: 'ft-legend-icon', attrs: { 'aria-hidden': 'true' } }, icon(b.kind)),
+        badgeText(b),
+      ),
+    ),
+  );
 }
 
 /** How much larger the tree is drawn on a 1920 wide TV. */

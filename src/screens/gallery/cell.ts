@@ -95,9 +95,10 @@ export function buildCell(item: GalleryItem, index: number, ctx: CellContext): H
             type: 'button',
             'aria-label': hint,
             'aria-pressed': String(pinned),
-            // Not a stop of its own: the grid is one Tab stop with arrow keys, and a TV pins with a held OK.
+            // Not a stop of its own: the grid is one Tab stop with arrow keys (P pins), and a TV pins with a held OK.
             'data-tv-focusable': !tv,
             tabindex: -1,
+            'aria-keyshortcuts': tv ? null : 'P',
           },
         },
         icon('pin'),

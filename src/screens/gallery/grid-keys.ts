@@ -1,5 +1,6 @@
 // The grid by keyboard on a phone or computer: one Tab stop (a roving tabindex), arrow keys move
-// between photos, Enter opens one and Space selects it (in select mode Space toggles). On a TV the
+// between photos, Enter opens one and Space selects it (in select mode Space toggles), P sets or
+// clears the slideshow pin, which is no Tab stop of its own. On a TV the
 // D-pad moves focus spatially instead (TvNav), and every cell stays a stop of its own there.
 import { isTvMode } from '../../tv-nav/tv-mode';
 import { type GridLayout, rowOfItem } from './layout';
@@ -36,6 +37,8 @@ export interface GridKeysHost {
   loaded(): number;
   /** Draws the row of a photo if needed and gives its cell. */
   reveal(index: number): HTMLElement | null;
+  /** The first photo in view. */
+  firstInView(): number;
   selectMode(): boolean;
   enterSelectMode(fileId: number): void;
 }
@@ -52,17 +55,15 @@ export function cellTabIndex(index: number): number {
 
 /**
  * After a draw: exactly one drawn cell is the Tab stop, the current one if drawn, else the first
- * cell in view, so Tab always finds the grid and then leaves it for the bars.
+ * cell in view (`firstInView`, an index), so Tab always finds the grid and then leaves it for the
+ * bars. Reads no layout: it runs with every draw of a scroll.
  */
-export function syncRovingStop(scroller: HTMLElement): void {
+export function syncRovingStop(scroller: HTMLElement, firstInView: () => number = () => 0): void {
   if (isTvMode()) return;
   const cells = scroller.querySelectorAll<HTMLElement>(CELL);
   if (cells.length === 0) return;
-  let stop = scroller.querySelector<HTMLElement>(`.gallery-cell[data-index="${current}"]`);
-  if (!stop) {
-    const top = scroller.getBoundingClientRect().top;
-    stop = [...cells].find((c) => c.getBoundingClientRect().bottom > top) ?? cells[0];
-  }
+  const at = (i: number) => scroller.querySelector<HTMLElement>(`.gallery-cell[data-index="${i}"]`);
+  const stop = at(current) ?? at(firstInView()) ?? cells[0];
   for (const c of cells) {
     const want = c === stop ? '0' : '-1';
     if (c.getAttribute('tabindex') !== want) c.setAttribute('tabindex', want);
@@ -76,7 +77,7 @@ export function installGridKeys(host: GridKeysHost): void {
     const cell = (ev.target as Element).closest<HTMLElement>(CELL);
     if (!cell) return;
     current = Number(cell.dataset.index);
-    syncRovingStop(scroller);
+    syncRovingStop(scroller, host.firstInView);
   });
   scroller.addEventListener('keydown', (ev) => {
     if (isTvMode() || ev.altKey || ev.ctrlKey || ev.metaKey) return;
@@ -94,12 +95,20 @@ export function installGridKeys(host: GridKeysHost): void {
       else host.enterSelectMode(Number(cell.dataset.fileId));
       return;
     }
+    if (ev.key === 'p' || ev.key === 'P') {
+      const pin = cell.querySelector<HTMLElement>('.gallery-pin');
+      if (pin) {
+        ev.preventDefault();
+        pin.click();
+      }
+      return;
+    }
     const to = stepIndex(host.layout(), index, ev.key, host.loaded());
     if (to === null) return;
     ev.preventDefault();
     current = to;
     const next = host.reveal(to);
-    syncRovingStop(scroller);
+    syncRovingStop(scroller, host.firstInView);
     next?.focus();
   });
 }

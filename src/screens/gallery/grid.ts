@@ -179,6 +179,14 @@ export class WindowedGrid {
     target?.focus({ preventScroll: true });
   }
 
+  /** The first file whose row is in view, from the last scroll offset read (no layout is forced). */
+  firstIndexInView(): number {
+    const rows = this.layout.rows;
+    for (let i = rowIndexAt(this.layout, this.top); i < rows.length; i++)
+      if (rows[i].kind === 'cells') return rows[i].start;
+    return 0;
+  }
+
   cellCount(): number {
     return this.sizer.querySelectorAll('.gallery-cell').length;
   }

@@ -147,11 +147,24 @@ describe('gallery screen', () => {
     await vi.waitFor(() =>
       expect(container.querySelector<HTMLElement>('.gallery-empty')!.hidden).toBe(false),
     );
-    expect(container.querySelector('.gallery-empty')!.textContent).toBe('No photos match yet.');
+    expect(container.querySelector('.gallery-empty-text')!.textContent).toBe('No photos match yet.');
     expect(api.fetchGallery).toHaveBeenLastCalledWith(expect.objectContaining({ year: '2024' }), 1, 60);
     expect(panel.hidden).toBe(true);
     container.querySelector<HTMLElement>('.gallery-year-strip')!.click();
     expect(panel.querySelector('.gallery-year.active')!.textContent).toBe('2024');
+
+    // The empty result offers its way out: every filter dropped, the whole library again.
+    const clear = container.querySelector<HTMLElement>('.gallery-clear-filters')!;
+    expect(clear.textContent).toBe('Clear filters');
+    clear.click();
+    await vi.waitFor(() =>
+      expect(container.querySelector('.gallery-empty')!.hasAttribute('hidden')).toBe(true),
+    );
+    expect(api.fetchGallery).toHaveBeenLastCalledWith(
+      expect.objectContaining({ year: null, persons: [] }),
+      1,
+      60,
+    );
   });
 
   it('asks the server for nothing when shown again', async () => {

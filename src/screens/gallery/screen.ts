@@ -2,11 +2,13 @@
 // filter row and the select bar. Other Gallery features and the search controls call
 // `loadFirstPage` then `renderAll` after changing the filters.
 import type { SelvaneAPIType } from '../../api-selvane/client';
+import type { GalleryFilters } from '../../api-selvane/types-gallery';
 import { HOLD_EVENT } from '../../tv-nav/keys';
 import { isTvMode, TV_MODE_EVENT } from '../../tv-nav/tv-mode';
 import { h } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
 import { pressedCellButton } from './cell-buttons';
+import { thumbSizeFor } from '../../ui/thumb-size';
 import { buildCell, isVideo } from './cell';
 import { WindowedGrid } from './grid';
 import { installGridKeys, syncRovingStop } from './grid-keys';
@@ -14,7 +16,7 @@ import { EMPTY_LAYOUT } from './layout';
 import { announceFrame, type GalleryFrame, galleryHooks } from './hooks';
 import { createPager } from './paging';
 import { monthLabel } from './months';
-import { galleryModule, galleryState } from './state';
+import { galleryModule, galleryState, initialFilters } from './state';
 import { buildToolbar } from './toolbar';
 import { isPreviewRunning, startPreview } from './video-preview';
 import { setViewerHost } from './viewer/host';
@@ -72,12 +74,57 @@ function appendGrid(): void {
   years?.draw();
 }
 
-/** An empty grid says whether nothing matches or the photos could not be loaded. */
+export const CLEAR_FILTERS_TEXT = 'Clear filters';
+
+/** Whether any filter narrows the grid (how persons combine narrows nothing by itself). */
+export function filtersActive(f: GalleryFilters): boolean {
+  return (
+    (f.persons?.length ?? 0) > 0 ||
+    (f.locations?.length ?? 0) > 0 ||
+    (f.events?.length ?? 0) > 0 ||
+    (f.q ?? '').trim() !== '' ||
+    !!f.start_date ||
+    !!f.end_date ||
+    !!f.year
+  );
+}
+
+/** Back to the whole library: every filter and the typed search dropped. */
+async function clearFilters(): Promise<void> {
+  Object.assign(galleryState.filters, initialFilters());
+  if (frame) frame.searchInput.value = '';
+  await loadFirstPage();
+  renderAll();
+  grid?.scrollToTop();
+}
+
+/**
+ * An empty grid says whether nothing matches or the photos could not be loaded; when filters made
+ * it empty, the way out stands beside the words.
+ */
 function drawEmpty(): void {
   if (!grid) return;
   const err = galleryState.items.length === 0 ? galleryState.loadError : null;
-  if (err) grid.empty.replaceChildren(loadFailed("Couldn't load photos", err, () => void refresh()));
-  else if (grid.empty.textContent !== EMPTY_TEXT) grid.empty.replaceChildren(EMPTY_TEXT);
+  const kind = err ? 'error' : filtersActive(galleryState.filters) ? 'filtered' : 'plain';
+  if (kind === 'error') {
+    grid.empty.replaceChildren(loadFailed("Couldn't load photos", err!, () => void refresh()));
+  } else if (grid.empty.dataset.kind !== kind) {
+    const text = h('p', { class: 'gallery-empty-text' }, EMPTY_TEXT);
+    grid.empty.replaceChildren(text);
+    if (kind === 'filtered')
+      grid.empty.append(
+        h(
+          'button',
+          {
+            class: 'btn btn-small gallery-clear-filters',
+            attrs: { type: 'button', 'data-tv-focusable': true },
+            on: { click: () => void clearFilters() },
+          },
+          CLEAR_FILTERS_TEXT,
+        ),
+      );
+  }
+  grid.empty.dataset.kind = kind;
 }
 
 export function gridMetrics() {
@@ -120,6 +167,15 @@ function loadMore(): void {
 }
 
 /**
+ * A cell's thumbnail, no larger than the cell shows it: the small copy on most phones' grids. Sized
+ * from the window, which the first screen's warm-up also uses, so both ask for the same address.
+ */
+function cellThumbnailUrl(id: number): string {
+  const cellPx = window.innerWidth / gridMetrics().columns;
+  return api().thumbnailUrl(id, thumbSizeFor(cellPx, window.devicePixelRatio || 1));
+}
+
+/**
  * Starts the first screen's thumbnails as soon as the first page is in hand, before the grid's first
  * layout; the cells drawn a moment later get the same images from the browser's cache. The count is
  * estimated from the window, which needs no layout.
@@ -131,7 +187,7 @@ function warmFirstScreen(): void {
   const warm: HTMLImageElement[] = [];
   for (let i = 0; i < n; i++) {
     const img = new Image();
-    img.src = api().thumbnailUrl(galleryState.items[i].id);
+    img.src = cellThumbnailUrl(galleryState.items[i].id);
     warm.push(img);
   }
   // Held until the grid's own images have taken over.
@@ -257,12 +313,12 @@ function buildFrame(container: HTMLElement): void {
     metrics: gridMetrics,
     emptyText: EMPTY_TEXT,
     buildCell: (item, index, load) =>
-      buildCell(item, index, { state: galleryState, thumbnailUrl: (id) => api().thumbnailUrl(id), load }),
+      buildCell(item, index, { state: galleryState, thumbnailUrl: cellThumbnailUrl, load }),
     onNearEnd: loadMore,
     // On a TV every file still to come has its place: the row under the focused one always exists,
     // even while its page is on its way, and the TV bar lies below the library's true end only.
     pendingSlots: (loaded, columns) => tvPendingSlots(loaded, columns),
-    onDrawn: () => syncRovingStop(scroller),
+    onDrawn: () => syncRovingStop(scroller, () => grid?.firstIndexInView() ?? 0),
   });
   scroller.addEventListener('click', onGridClick);
   installGridKeys({
@@ -270,6 +326,7 @@ function buildFrame(container: HTMLElement): void {
     layout: () => grid?.layout ?? EMPTY_LAYOUT,
     loaded: () => galleryState.items.length,
     reveal: (index) => grid?.revealItem(index) ?? null,
+    firstInView: () => grid?.firstIndexInView() ?? 0,
     selectMode: () => galleryState.selectMode,
     enterSelectMode: (id) => galleryHooks.enterSelectMode?.(id),
   });

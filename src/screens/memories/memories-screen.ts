@@ -1,6 +1,7 @@
 // Memories: server-rendered memory videos, made On This Day, from a search or from a hand-picked list.
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { GalleryItem } from '../../api-selvane/types';
+import { isTvMode } from '../../tv-nav/tv-mode';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
 import { showMessage } from '../../ui/message-box';
@@ -101,6 +102,37 @@ function updatePolling(): void {
   }
 }
 
+/**
+ * Buttons at the top that scroll to the later sections, named by their headings, so Create From
+ * Search is one tap away however many years On This Day lists above it.
+ */
+function jumpLinks(targets: HTMLElement[]): HTMLElement {
+  return h(
+    'nav',
+    { class: 'mem-jumps', attrs: { 'aria-label': 'Sections' } },
+    targets.map((section) =>
+      h(
+        'button',
+        {
+          class: 'btn btn-small mem-jump',
+          attrs: { type: 'button' },
+          on: {
+            click: () => {
+              section.scrollIntoView({ block: 'start' });
+              const heading = section.querySelector<HTMLElement>('.mem-heading');
+              if (heading) {
+                heading.tabIndex = -1;
+                heading.focus({ preventScroll: true });
+              }
+            },
+          },
+        },
+        section.querySelector('.mem-heading')?.textContent ?? '',
+      ),
+    ),
+  );
+}
+
 /** Redraws the body; `keepSearch` reuses the search section when nothing it shows has changed. */
 function renderBody(keepSearch = false): void {
   if (!body) return;
@@ -115,11 +147,14 @@ function renderBody(keepSearch = false): void {
   prunePlayers(st.memories);
 
   // Before any load succeeded the lists are not empty but unknown: show only why, not "none yet".
+  const all = allMemoriesSection(st.memories);
   const sections = st.config.queue.length
     ? [configuratorSection()]
     : !st.loaded && st.loadError
       ? []
-      : [onThisDaySection(), searchSection, allMemoriesSection(st.memories)];
+      : [onThisDaySection(), searchSection, all];
+  // A TV walks the sections with the D-pad; the jumps are for a finger or a keyboard.
+  const jumps = sections.length > 1 && !isTvMode() ? jumpLinks([searchSection, all]) : null;
   replaceChildren(
     body,
     st.loadError
@@ -129,7 +164,7 @@ function renderBody(keepSearch = false): void {
         })
       : null,
     st.error ? h('div', { class: 'status-line error mem-error' }, st.error) : null,
-    h('div', { class: 'mem-toolbar' }, configuratorEntry()),
+    h('div', { class: 'mem-toolbar' }, jumps, configuratorEntry()),
     sections,
   );
 

@@ -37,7 +37,7 @@ export function memoryStatus(m: Memory): HTMLElement {
       {
         class: 'mem-status processing',
         dataset: { memoryId: m.id },
-        attrs: isTvMode() ? { tabindex: 0, 'data-tv-focusable': true } : undefined,
+        attrs: isTvMode() ? { tabindex: 0, 'data-tv-focusable': true, role: 'status' } : { role: 'status' },
       },
       generatingText(m),
     );

@@ -67,7 +67,7 @@ function build(container: HTMLElement): void {
           },
           '←',
         ),
-        h('strong', { class: 'more-subview-title' }, tile.label),
+        h('h2', { class: 'more-subview-title' }, tile.label),
       ),
       body,
     );

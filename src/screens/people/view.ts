@@ -1,9 +1,11 @@
 // The People screen's layout: search, segment buttons, cluster toolbar and the grid (flat or grouped).
 import type { ClusterId, Person } from '../../api-selvane/types';
 import { formatCount } from '../../platform/locale';
+import { isTvMode } from '../../tv-nav/tv-mode';
 import { debounce } from '../../ui/debounce';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
+import { watchScrollCue } from '../../ui/scroll-cue';
 import { api } from './api';
 import { personCell } from './cell';
 import { CLUSTER_LABEL, chipLabel, clusterCounts, groupByCluster } from './clusters';
@@ -171,6 +173,7 @@ export function renderClusterToolbar(): void {
       chip('all', `All ${formatCount(state.tagged.length)}`),
       counts.map((x) => chip(x.id, chipLabel(x))),
     );
+    watchScrollCue(chips);
   }
   replaceChildren(view.toolbar, meRow, chips);
 }
@@ -209,10 +212,16 @@ export function redrawClusterGroups(): void {
   view.gridArea.scrollTop = top;
 }
 
+/** Over the faces nobody has named yet: what to do with them. */
+export function needsTaggingHint(): string {
+  return isTvMode() ? 'Choose a face to name it.' : 'Tap a face to name it.';
+}
+
 function flatGrid(area: HTMLElement): HTMLElement {
   let grid = area.querySelector<HTMLElement>(':scope > .people-grid');
   if (!grid) {
     grid = h('div', { class: 'people-grid' });
+    if (state.segment === 'needsTagging') area.append(h('p', { class: 'people-hint' }, needsTaggingHint()));
     area.append(grid);
   }
   return grid;

@@ -6,6 +6,7 @@ import { closeButton } from '../../ui/close-button';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
 import { mediaLabel } from '../../ui/media-label';
+import { thumbSizeFor } from '../../ui/thumb-size';
 import { openSheet, type Sheet as UiSheet } from '../../ui/sheet';
 import { languageTag } from '../../platform/locale';
 import { sheetSubtitle } from './pin-text';
@@ -131,9 +132,14 @@ function appendSheetThumbs(items: GalleryItem[], start: number): void {
   });
 }
 
+/** The sheet's four columns span the window: the small thumbnail where it is sharp enough. */
+function sheetThumbUrl(id: number): string {
+  return SelvaneAPI.thumbnailUrl(id, thumbSizeFor(window.innerWidth / 4, window.devicePixelRatio || 1));
+}
+
 function thumbCell(item: GalleryItem, index: number): HTMLElement {
   const img = h('img', {
-    attrs: { src: SelvaneAPI.thumbnailUrl(item.id), loading: 'lazy', alt: '', decoding: 'async' },
+    attrs: { src: sheetThumbUrl(item.id), loading: 'lazy', alt: '', decoding: 'async' },
   });
   return h(
     'button',

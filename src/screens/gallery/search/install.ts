@@ -1,5 +1,6 @@
 // Puts the search box and the filter row into the Gallery.
 import { h, replaceChildren } from '../../../ui/dom';
+import { watchScrollCue } from '../../../ui/scroll-cue';
 import { galleryHooks, whenGalleryFrame } from '../hooks';
 import { renderFilterRow } from '../../shared/search/filter-row';
 import { galleryHost } from './gallery-host';
@@ -11,7 +12,10 @@ galleryHooks.renderFilterRow = (slot) => {
   const fresh = renderFilterRow(galleryHost);
   const row = slot.firstElementChild;
   if (row?.classList.contains('filter-row')) row.replaceChildren(...fresh.childNodes);
-  else replaceChildren(slot, fresh);
+  else {
+    replaceChildren(slot, fresh);
+    watchScrollCue(fresh);
+  }
 };
 
 whenGalleryFrame((frame) => {

@@ -55,6 +55,21 @@ function iconButton(
   );
 }
 
+/** The event editor's button: its tag icon says little alone, so it carries its word. */
+function eventButton(onClick: () => void): HTMLButtonElement {
+  return h(
+    'button',
+    {
+      class: 'btn btn-small viewer-event-btn',
+      title: 'Event name',
+      attrs: { type: 'button', 'data-tv-focusable': true, [KEY_ATTR]: 'viewer-event-btn' },
+      on: { click: onClick },
+    },
+    icon('event'),
+    'Event',
+  );
+}
+
 function wireOpenOriginal(item: GalleryItem, token: number): HTMLElement {
   const s = viewerSession;
   s.pendingOriginalCancel();
@@ -204,9 +219,7 @@ function buildFrame(layer: HTMLElement, item: GalleryItem, index: number, token:
       { class: 'viewer-line' },
       f.placeEl,
       edit('Set location', () => openLocationEditOverlay(f.item)),
-      events
-        ? iconButton('event', 'Event name', 'viewer-event-btn', () => openEventEditOverlay(f.item))
-        : null,
+      events ? eventButton(() => openEventEditOverlay(f.item)) : null,
     ),
     f.eventLine,
   );

@@ -1,0 +1,116 @@
+// npm run lighthouse: Lighthouse (mobile) on the first screen and on the Gallery of the demo library.
+// Builds the app, starts the reference server on a fresh demo library, drives Debian's Chromium and
+// prints the accessibility, best-practices and SEO scores of each page, with every audit that fell
+// short. Exits non-zero when a score is below 100. Options: --keep-build, --json FILE (full reports).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const { values: opts } = parseArgs({
+  options: {
+    out: { type: 'string', default: '/tmp/selvane-lighthouse-dist' },
+    'keep-build': { type: 'boolean', default: false },
+    json: { type: 'string' },
+  },
+});
+const DIST = resolve(opts.out);
+const CATEGORIES = ['accessibility', 'best-practices', 'seo'];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function build() {
+  if (opts['keep-build'] && existsSync(join(DIST, 'index.html'))) return;
+  const r = spawnSync(
+    join(ROOT, 'node_modules/.bin/vite'),
+    ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function startServer(data) {
+  return new Promise((ok, fail) => {
+    const child = spawn(
+      join(ROOT, 'node_modules/.bin/tsx'),
+      ['server/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', data, '--demo', '--app-dir', DIST],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    const onData = (d) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) ok({ url: m[1], child });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${out}`)));
+  });
+}
+
+/** One Lighthouse run; `keepStorage` keeps what the page has stored (the saved server address). */
+async function audit(url, port, keepStorage) {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset: keepStorage },
+    undefined,
+  );
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  return result.lhr;
+}
+
+function report(name, lhr) {
+  const scores = CATEGORIES.map((c) => [
+    lhr.categories[c].title,
+    Math.round((lhr.categories[c].score ?? 0) * 100),
+  ]);
+  console.log(`\n${name}: ${scores.map(([t, s]) => `${t} ${s}`).join(', ')}`);
+  for (const c of CATEGORIES) {
+    for (const ref of lhr.categories[c].auditRefs) {
+      const a = lhr.audits[ref.id];
+      if (ref.weight > 0 && a.score !== null && a.score < 1) console.log(`  ${c}: ${a.id}: ${a.title}`);
+    }
+  }
+  return scores.every(([, s]) => s === 100);
+}
+
+build();
+const data = mkdtempSync(join(tmpdir(), 'selvane-lighthouse-'));
+const server = await startServer(data);
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+});
+let ok = true;
+const reports = {};
+try {
+  const first = await audit(`${server.url}/`, chrome.port, false);
+  reports.firstScreen = first;
+  ok = report('First screen (no server saved)', first) && ok;
+
+  // The Gallery: the address saved as "Use this computer" would save it.
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const page = await browser.newPage();
+  await page.goto(`${server.url}/`);
+  await page.evaluate((u) => localStorage.setItem('selvane_server_url', u), server.url);
+  await page.close();
+  await browser.disconnect();
+  const gallery = await audit(`${server.url}/`, chrome.port, true);
+  reports.gallery = gallery;
+  ok = report('Gallery', gallery) && ok;
+  if (opts.json) writeFileSync(opts.json, JSON.stringify(reports));
+} finally {
+  await chrome.kill();
+  server.child.kill('SIGTERM');
+  rmSync(data, { recursive: true, force: true });
+}
+process.exit(ok ? 0 : 1);
