@@ -18,9 +18,9 @@ const LAYERS = [
 const TESTS = '\\.test\\.ts$';
 const TEST_SUPPORT = '^(test-support|contract)/';
 
-// Screens meet through the globals on window. The only direct imports between screens are the
-// Gallery's search grammar and its chips, which other screens' search boxes reuse.
-const SHARED_FROM_GALLERY = '^src/screens/gallery/search/(active-token|event-tokens|filter-row)\\.ts$';
+// Screens meet through the globals on window. What several of them share lives beside them: in
+// src/screens/*.ts and src/screens/shared/, which imports no screen itself.
+const SHARED_BY_SCREENS = '^src/screens/shared/';
 
 // The one table of window's members names the type of each global, whoever sets it, so it may see
 // the types of every layer; it holds no code, nothing imports it, and the compiler reads it with src/.
@@ -80,10 +80,10 @@ module.exports = {
     },
     {
       name: 'screens-apart',
-      comment: 'A screen imports another screen only for the shared search grammar.',
+      comment: 'A screen imports no other screen; what screens share is in src/screens/shared/.',
       severity: 'error',
       from: { path: '^src/screens/([^/]+)/', pathNot: TESTS },
-      to: { path: '^src/screens/[^/]+/', pathNot: ['^src/screens/$1/', SHARED_FROM_GALLERY] },
+      to: { path: '^src/screens/[^/]+/', pathNot: ['^src/screens/$1/', SHARED_BY_SCREENS] },
     },
     {
       name: 'globals-types-only',

@@ -94,6 +94,28 @@ test.describe('select mode', () => {
     await expect(app.locator('.gallery-cell.selected')).toHaveCount(0);
   });
 
+  test('with a mouse, a held button selects the cell and a drag paints the cells it passes', async ({
+    app,
+  }) => {
+    await app.clock.install();
+    await app.reload();
+    await waitForGrid(app);
+    const ids = await Promise.all([0, 1].map((i) => cellId(app, i)));
+    const start = await onPhoto(app, 0);
+    await app.mouse.move(start.x, start.y);
+    await app.mouse.down();
+    await app.clock.runFor(500);
+    await expect(app.locator('.select-bar')).toBeVisible();
+    const to = await onPhoto(app, 1);
+    await app.mouse.move(to.x, to.y, { steps: 4 });
+    await app.mouse.up();
+    await expect(app.locator('.select-count')).toHaveText('2 selected');
+    const selected = await app.$$eval('.gallery-cell.selected', (c) =>
+      c.map((e) => Number((e as HTMLElement).dataset.fileId)),
+    );
+    expect(selected.sort()).toEqual([...ids].sort());
+  });
+
   test('a place set over "All" with two cells tapped off changes exactly the right files, and Undo restores them', async ({
     app,
     server,

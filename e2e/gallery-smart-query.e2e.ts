@@ -1,4 +1,4 @@
-import { dateRangeLabel } from '../src/screens/gallery/search/date-range';
+import { dateRangeLabel } from '../src/screens/shared/search/date-range';
 import { expect, test } from './fixtures';
 import { allGalleryItems, waitForGrid } from './gallery-helpers';
 

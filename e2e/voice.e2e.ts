@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { COUNTRY_NAME_TO_CODE } from '../src/screens/gallery/search/countries';
+import { COUNTRY_NAME_TO_CODE } from '../src/screens/shared/search/countries';
 import { decideName } from '../src/screens/gallery/voice/name-match';
 import { expect, test } from './fixtures';
 import { allGalleryItems } from './gallery-helpers';

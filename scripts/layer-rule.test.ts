@@ -15,13 +15,13 @@ const TREE: Record<string, string> = {
   'src/platform/locale.ts': 'import { fold } from "../../common/fold";\nexport const lang = fold("en");\n',
   'src/ui/dom.ts': 'import { lang } from "../platform/locale";\nexport const h = () => lang;\n',
   'src/api-selvane/client.ts': 'import { lang } from "../platform/locale";\nexport const api = lang;\n',
-  'src/screens/gallery/search/active-token.ts': 'export const token = 1;\n',
+  'src/screens/shared/search/active-token.ts': 'export const token = 1;\n',
   'src/screens/gallery/viewer/host.ts': 'export interface Host { redraw(): void }\n',
   'src/screens/gallery/screen.ts':
     'import { h } from "../../ui/dom";\nimport type { Host } from "./viewer/host";\n' +
     'export const host: Host = { redraw: h };\n',
   'src/screens/places/index.ts':
-    'import { token } from "../gallery/search/active-token";\nexport const t = token;\n',
+    'import { token } from "../shared/search/active-token";\nexport const t = token;\n',
   'src/app/router.ts': 'import { host } from "../screens/gallery/screen";\nexport const r = host;\n',
   'src/index/main.ts': 'import "../app/router";\n',
   'common/fold.ts': 'export const fold = (t: string) => t;\n',
@@ -100,6 +100,12 @@ describe('layer rule', () => {
       'one screen reaching into another',
       'src/screens/places/open.ts',
       'import "../gallery/screen";\n',
+      'screens-apart',
+    ],
+    [
+      'the shared folder reaching into a screen',
+      'src/screens/shared/search/open.ts',
+      'import "../../gallery/screen";\n',
       'screens-apart',
     ],
     ['a folder outside the layers', 'src/helpers/dates.ts', 'import "../ui/dom";\n', 'in-a-layer'],

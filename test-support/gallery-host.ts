@@ -1,5 +1,5 @@
 // Test fixture: a Gallery host state with nothing loaded or selected, plus what a case sets.
-import type { GalleryHostState } from '../src/screens/gallery/search/host';
+import type { GalleryHostState } from '../src/screens/shared/search/host';
 
 export function hostState(over: Partial<GalleryHostState> = {}): GalleryHostState {
   return {

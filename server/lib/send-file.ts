@@ -1,23 +1,16 @@
-// Sends a file with HTTP Range support, so players can seek and resume.
+// Sends a file with HTTP Range support, so players can seek and resume. Kept here rather than
+// @fastify/static's reply.sendFile: with the app registered precompressed, that one looks for .br/.gz
+// copies beside every photo first (and would serve one found there), answers a bad Range without the
+// Content-Range a player needs, and a missing file with the generic not-found answer.
 import { createReadStream, statSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { kindByName } from '../../common/media-kinds';
 import { notFound } from './http-error';
 
-const TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.heic': 'image/heic',
-  '.mp4': 'video/mp4',
-  '.m4v': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.webm': 'video/webm',
-  '.mkv': 'video/x-matroska',
-  '.avi': 'video/x-msvideo',
+/** The slideshow's music; photos and videos take their type from the media table. */
+const AUDIO_TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.m4a': 'audio/mp4',
   '.ogg': 'audio/ogg',
@@ -25,7 +18,9 @@ const TYPES: Record<string, string> = {
 };
 
 export function contentType(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return (
+    kindByName(file)?.mime ?? AUDIO_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+  );
 }
 
 /** Start and end (inclusive) of a single "bytes=" range, null for none, 'bad' when unsatisfiable. */

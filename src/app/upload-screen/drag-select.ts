@@ -1,10 +1,8 @@
-// Selecting grid cells by touch: a tap toggles a cell; a press held for LONG_PRESS_MS starts drag
-// mode, in which every cell the finger passes is selected (never unselected) and the grid does not
-// scroll. A finger that moves MOVE_CANCEL_PX before the press time is scrolling, and selects nothing;
-// the press time, not the distance, is what tells a scroll from a selection.
-
-export const LONG_PRESS_MS = 450;
-export const MOVE_CANCEL_PX = 10;
+// Selecting grid cells by touch: a tap toggles a cell; a long press starts drag mode, in which every
+// cell the finger passes is selected (never unselected) and the grid does not scroll. A finger that
+// moves past the tap slop before the press time is scrolling, and selects nothing; the press time,
+// not the distance, is what tells a scroll from a selection. The thresholds are in ui/gestures.
+import { type Hold, startHold } from '../../ui/gestures';
 
 export interface DragSelectOptions {
   /** The index of the cell under a point, or null. */
@@ -20,13 +18,8 @@ export interface DragSelectOptions {
 }
 
 interface Press {
-  x: number;
-  y: number;
   index: number;
-  timer: unknown;
-  drag: boolean;
-  /** Moved too early: the touch belongs to scrolling. */
-  givenUp: boolean;
+  hold: Hold;
 }
 
 export interface DragSelect {
@@ -39,38 +32,36 @@ export interface DragSelect {
 }
 
 export function createDragSelect(o: DragSelectOptions): DragSelect {
-  const set = o.setTimeout ?? ((fn, ms) => globalThis.setTimeout(fn, ms));
-  const clear = o.clearTimeout ?? ((h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>));
+  const timers = {
+    setTimeout: o.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms)),
+    clearTimeout:
+      o.clearTimeout ?? ((h: unknown) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>)),
+  };
   let press: Press | null = null;
-
-  function stopTimer(): void {
-    if (press && press.timer !== null) {
-      clear(press.timer);
-      press.timer = null;
-    }
-  }
 
   return {
     start(x, y, index) {
-      stopTimer();
-      const p: Press = { x, y, index, timer: null, drag: false, givenUp: false };
-      p.timer = set(() => {
-        p.timer = null;
-        if (press !== p || p.givenUp) return;
-        p.drag = true;
-        o.select(p.index);
-        o.dragStarted?.();
-      }, LONG_PRESS_MS);
+      press?.hold.cancel();
+      const p: Press = {
+        index,
+        hold: startHold(
+          x,
+          y,
+          () => {
+            if (press !== p) return;
+            o.select(p.index);
+            o.dragStarted?.();
+          },
+          timers,
+        ),
+      };
       press = p;
     },
     move(x, y) {
       const p = press;
-      if (!p || p.givenUp) return false;
-      if (!p.drag) {
-        if (Math.hypot(x - p.x, y - p.y) >= MOVE_CANCEL_PX) {
-          stopTimer();
-          p.givenUp = true;
-        }
+      if (!p) return false;
+      if (p.hold.state !== 'held') {
+        p.hold.move(x, y);
         return false;
       }
       const index = o.cellAt(x, y);
@@ -79,16 +70,16 @@ export function createDragSelect(o: DragSelectOptions): DragSelect {
     },
     end() {
       const p = press;
-      stopTimer();
       press = null;
       if (!p) return;
-      if (!p.drag && !p.givenUp) o.toggle(p.index);
+      p.hold.cancel();
+      if (p.hold.state === 'pressing') o.toggle(p.index);
       o.ended?.();
     },
     cancel() {
-      stopTimer();
+      press?.hold.cancel();
       press = null;
     },
-    dragging: () => !!press?.drag,
+    dragging: () => press?.hold.state === 'held',
   };
 }

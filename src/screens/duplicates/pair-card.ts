@@ -2,13 +2,10 @@
 import { SelvaneAPI } from '../../api-selvane/index';
 import type { DuplicatePair } from '../../api-selvane/types';
 import { h } from '../../ui/dom';
+import { swipeStep, TAP_SLOP_PX } from '../../ui/gestures';
 import { formatMediumDate } from '../../ui/format';
 import type { Decision } from './queue';
 import { metaLines, reasonText, type Side, sideDate } from './pair-side';
-
-export const SWIPE_DECIDE_PX = 60;
-/** A touch that moves farther than this is a drag, not a tap. */
-export const TAP_SLOP_PX = 10;
 
 export interface PairActions {
   decide(decision: Decision): void;
@@ -83,9 +80,8 @@ export function decisionButtons(actions: PairActions): HTMLElement {
 
 /** Which decision a finished horizontal movement means, if any. */
 export function swipeDecision(dx: number): Decision | null {
-  if (dx > SWIPE_DECIDE_PX) return 'keep';
-  if (dx < -SWIPE_DECIDE_PX) return 'delete';
-  return null;
+  const step = swipeStep(dx);
+  return step === 0 ? null : step < 0 ? 'keep' : 'delete';
 }
 
 /**

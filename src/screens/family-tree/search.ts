@@ -1,6 +1,6 @@
 // The "@person" search above the tree: named persons whose names contain the typed token.
 import type { Person } from '../../api-selvane/types';
-import { TOKEN_SPACE_LIMIT } from '../gallery/search/active-token';
+import { TOKEN_SPACE_LIMIT } from '../shared/search/active-token';
 import { searchFold } from '../../../common/fold';
 
 export const TREE_SUGGEST_MAX = 8;

@@ -7,13 +7,9 @@ import { h, replaceChildren } from '../../ui/dom';
 import { isActingEnter } from '../../ui/keys';
 import { showMessage } from '../../ui/message-box';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
-import { parseActiveToken, tokenPrefix } from '../gallery/search/active-token';
-import {
-  addEventPatterns,
-  extractEventTokens,
-  hasUnfinishedEventToken,
-} from '../gallery/search/event-tokens';
-import { renderChip } from '../gallery/search/filter-row';
+import { parseActiveToken, tokenPrefix } from '../shared/search/active-token';
+import { addEventPatterns, extractEventTokens, hasUnfinishedEventToken } from '../shared/search/event-tokens';
+import { renderChip } from '../shared/search/filter-row';
 import { generateMemory } from './generate';
 import { counterEl, groupButton, pickGroup, pickTile } from './pick-grid';
 import { searchHasFilter, searchTitle } from './memory-rules';

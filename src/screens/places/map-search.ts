@@ -4,7 +4,7 @@ import type { PersonLogic } from '../../api-selvane/types';
 import { debouncedLatest } from '../../ui/debounced-latest';
 import { isActingEnter } from '../../ui/keys';
 import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list';
-import { parseActiveToken, textBeforeToken } from '../gallery/search/active-token';
+import { parseActiveToken, textBeforeToken } from '../shared/search/active-token';
 
 /** The chips of the map's search box, owned by the Places screen. */
 export interface MapSearchState {

@@ -3,7 +3,7 @@ import { SelvaneAPI } from '../../api-selvane/index';
 import type { MapPin } from '../../api-selvane/types';
 import { h, replaceChildren } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
-import { PERSON_LOGIC_HINT, renderChip } from '../gallery/search/filter-row';
+import { PERSON_LOGIC_HINT, renderChip } from '../shared/search/filter-row';
 import type { ScreenModule } from '../screen-module';
 import { type MapSearchState, wireMapSearch } from './map-search';
 import type { PlacesMap } from './map-widget';

@@ -2,7 +2,7 @@
 import { h, replaceChildren } from '../../../ui/dom';
 import { watchScrollCue } from '../../../ui/scroll-cue';
 import { galleryHooks, whenGalleryFrame } from '../hooks';
-import { renderFilterRow } from './filter-row';
+import { renderFilterRow } from '../../shared/search/filter-row';
 import { galleryHost } from './gallery-host';
 import { wireSearchTokenInput } from './search-box';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setTvMode } from '../../../tv-nav/tv-mode';
-import { renderFilterRow } from './filter-row';
-import type { GalleryHost } from './host';
+import { renderFilterRow } from '../../shared/search/filter-row';
+import type { GalleryHost } from '../../shared/search/host';
 import { hostState } from '../../../../test-support/gallery-host';
 import { wireSearchTokenInput } from './search-box';
 

@@ -4,10 +4,15 @@ import { debounce } from '../../../ui/debounce';
 import { debouncedLatest } from '../../../ui/debounced-latest';
 import { isActingEnter } from '../../../ui/keys';
 import { hideSuggestionList, showSuggestionList } from '../../../ui/suggestion-list';
-import { parseActiveToken, type TokenKind, textBeforeToken, tokenPrefix } from './active-token';
-import { clearDateRange } from './date-range';
-import { absorbEventTokens, hasUnfinishedEventToken } from './event-tokens';
-import { type GalleryHost, reloadGallery } from './host';
+import {
+  parseActiveToken,
+  type TokenKind,
+  textBeforeToken,
+  tokenPrefix,
+} from '../../shared/search/active-token';
+import { clearDateRange } from '../../shared/search/date-range';
+import { absorbEventTokens, hasUnfinishedEventToken } from '../../shared/search/event-tokens';
+import { type GalleryHost, reloadGallery } from '../../shared/search/host';
 
 export const FREE_TEXT_DELAY_MS = 400;
 export const SUGGESTION_DELAY_MS = 200;

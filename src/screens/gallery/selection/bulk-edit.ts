@@ -6,7 +6,7 @@ import { h, setText } from '../../../ui/dom';
 import { setStatusLine } from '../../../ui/status-line';
 import { openSheet, type Sheet } from '../../../ui/sheet';
 import { hideSuggestionList, showSuggestionList } from '../../../ui/suggestion-list';
-import { EVENT_MAX_LEN } from '../search/event-tokens';
+import { EVENT_MAX_LEN } from '../../shared/search/event-tokens';
 import { BULK_TITLES, canApply, previewSummary } from './bulk-text';
 import { debouncedLatest } from '../../../ui/debounced-latest';
 import { buildSelection } from './rules';

@@ -1,6 +1,6 @@
 // What select mode hands its sheets (bulk edit, the Undo bar): the Gallery it works on and the server
 // calls it makes. Kept apart so the sheets never import select mode itself.
-import type { GalleryHost } from '../search/host';
+import type { GalleryHost } from '../../shared/search/host';
 
 export interface SelectionHost extends GalleryHost {
   /** Marks a drawn cell; cells drawn later read `isSelected`. */

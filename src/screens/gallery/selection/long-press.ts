@@ -1,8 +1,7 @@
 // The long press that starts select mode, and the painting that follows it. Knows nothing of the
 // DOM: the grid feeds it touch points and the ids of the cells under them.
+import { type Hold, startHold } from '../../../ui/gestures';
 
-export const GALLERY_LONG_PRESS_MS = 450;
-export const GALLERY_MOVE_CANCEL_PX = 10;
 /** The tap that ends a hold would otherwise toggle the cell straight back. */
 export const HOLD_TAP_SWALLOW_MS = 1500;
 export const HOLD_VIBRATE_MS = 15;
@@ -16,10 +15,7 @@ export interface LongPressActions {
 }
 
 export class LongPressGesture {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private startX = 0;
-  private startY = 0;
-  private holding = false;
+  private hold: Hold | null = null;
   private swallowUntil = 0;
 
   constructor(
@@ -28,21 +24,17 @@ export class LongPressGesture {
   ) {}
 
   get isHolding(): boolean {
-    return this.holding;
+    return this.hold?.state === 'held';
   }
 
   /** A single finger went down on a cell. */
   start(fileId: number, x: number, y: number): void {
     this.cancel();
-    this.startX = x;
-    this.startY = y;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.holding = true;
+    this.hold = startHold(x, y, () => {
       this.swallowUntil = this.now() + HOLD_TAP_SWALLOW_MS;
       this.actions.vibrate?.(HOLD_VIBRATE_MS);
       this.actions.onHold(fileId);
-    }, GALLERY_LONG_PRESS_MS);
+    });
   }
 
   /**
@@ -50,14 +42,12 @@ export class LongPressGesture {
    * `cellAt` is asked only then, for the cell under the finger.
    */
   move(x: number, y: number, cellAt: () => number | null): boolean {
-    if (this.holding) {
+    if (this.isHolding) {
       const id = cellAt();
       if (id !== null) this.actions.onPaint(id);
       return true;
     }
-    if (this.timer !== null && Math.hypot(x - this.startX, y - this.startY) >= GALLERY_MOVE_CANCEL_PX) {
-      this.cancel();
-    }
+    this.hold?.move(x, y);
     return false;
   }
 
@@ -67,9 +57,8 @@ export class LongPressGesture {
   }
 
   private cancel(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    this.holding = false;
+    this.hold?.cancel();
+    this.hold = null;
   }
 
   /** Asked by a cell tap in select mode: true (once) while the window after a hold is open. */

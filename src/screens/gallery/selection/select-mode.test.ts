@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GalleryItem } from '../../../api-selvane/types';
-import type { GalleryHostState } from '../search/host';
+import type { GalleryHostState } from '../../shared/search/host';
 import { hostState } from '../../../../test-support/gallery-host';
 import { createSelectMode, type SelectionApi, type SelectionHost } from './select-mode';
 

@@ -19,14 +19,6 @@ import './selection.css';
 
 export type { SelectionApi, SelectionHost } from './host';
 
-/** A mouse event that a touch produced; the touch handlers have seen it already. */
-function firesTouchEvents(ev: MouseEvent): boolean {
-  return (
-    (ev as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } }).sourceCapabilities
-      ?.firesTouchEvents === true
-  );
-}
-
 export type SelectMode = ReturnType<typeof createSelectMode>;
 
 export function createSelectMode(host: SelectionHost, api: () => SelectionApi) {
@@ -232,21 +224,23 @@ export function createSelectMode(host: SelectionHost, api: () => SelectionApi) {
       { passive: true },
     );
 
-    // The same with a mouse: hold the button down on a cell, then drag.
-    let mouseDown = false;
-    scroller.addEventListener('mousedown', (ev) => {
-      if (ev.button !== 0 || firesTouchEvents(ev)) return;
-      mouseDown = true;
+    // The same with a mouse: hold the button down on a cell, then drag. A touch is a pointer too,
+    // but its press must be able to stop the scroll, which only the touch events above can.
+    scroller.addEventListener('pointerdown', (ev) => {
+      if (ev.pointerType !== 'mouse' || ev.button !== 0) return;
       startOn(ev.target, ev.clientX, ev.clientY);
-    });
-    window.addEventListener('mousemove', (ev) => {
-      if (!mouseDown) return;
-      if (gesture.move(ev.clientX, ev.clientY, () => idAt(ev.clientX, ev.clientY))) ev.preventDefault();
-    });
-    window.addEventListener('mouseup', () => {
-      if (!mouseDown) return;
-      mouseDown = false;
-      gesture.end();
+      const move = (e: PointerEvent) => {
+        if (gesture.move(e.clientX, e.clientY, () => idAt(e.clientX, e.clientY))) e.preventDefault();
+      };
+      const up = () => {
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', up);
+        window.removeEventListener('pointercancel', up);
+        gesture.end();
+      };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', up);
+      window.addEventListener('pointercancel', up);
     });
     scroller.addEventListener('dragstart', (ev) => {
       if (cellOf(ev.target)) ev.preventDefault();

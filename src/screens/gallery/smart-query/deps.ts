@@ -5,7 +5,7 @@ import type {
   PersonVisitsAnswer,
   SuggestionKind,
 } from '../../../api-selvane/types';
-import type { GalleryHost } from '../search/host';
+import type { GalleryHost } from '../../shared/search/host';
 
 export interface SmartQueryApi {
   fetchPersonLocationTimeline(names: string[], logic?: PersonLogic | null): Promise<PersonVisitsAnswer>;

@@ -1,5 +1,5 @@
 // The one open smart-query overlay: whether it is open, closing it, and redrawing it after an answer.
-import { type GalleryHost, reloadGallery } from '../search/host';
+import { type GalleryHost, reloadGallery } from '../../shared/search/host';
 import { type SmartQueryFilter, smartQueryFilters } from './state';
 
 export interface OpenOverlay {

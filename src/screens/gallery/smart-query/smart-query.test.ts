@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GalleryHost } from '../search/host';
+import type { GalleryHost } from '../../shared/search/host';
 import { hostState } from '../../../../test-support/gallery-host';
 import { closeSmartQuery, openSmartQuery, type SmartQueryApi } from './panel';
 import { createSmartQueryState, flatPersonsHeading, smartQuery } from './state';

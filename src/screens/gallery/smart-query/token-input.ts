@@ -2,7 +2,7 @@
 import type { SuggestionKind } from '../../../api-selvane/types';
 import { debouncedLatest } from '../../../ui/debounced-latest';
 import { hideSuggestionList, showSuggestionList } from '../../../ui/suggestion-list';
-import { parseActiveToken, textBeforeToken, tokenPrefix } from '../search/active-token';
+import { parseActiveToken, textBeforeToken, tokenPrefix } from '../../shared/search/active-token';
 
 export const SMART_SUGGESTION_DELAY_MS = 200;
 

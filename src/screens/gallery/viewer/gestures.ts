@@ -1,11 +1,9 @@
 // The viewer's touch gestures as plain arithmetic: zoom about a point, panning kept inside the
 // photo, the axis a drag commits to, and what a finished drag or tap means. No DOM here.
-import { SWIPE_MIN_PX, swipeStep } from './rules';
+import { SWIPE_MIN_PX, swipeStep, TAP_SLOP_PX } from '../../../ui/gestures';
 
 export const MAX_ZOOM = 4;
 export const DOUBLE_TAP_ZOOM = 2.5;
-/** Movement before a touch counts as a drag rather than a tap. */
-export const TAP_SLOP_PX = 10;
 /** Two taps this close in time and place are a double tap. */
 export const DOUBLE_TAP_MS = 300;
 export const DOUBLE_TAP_SLOP_PX = 30;

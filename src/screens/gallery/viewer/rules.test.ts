@@ -9,7 +9,7 @@ import {
   videoCheckText,
   videoRunText,
 } from './faces/rescan-text';
-import { positionAfterDelete, positionText, swipeStep } from './rules';
+import { positionAfterDelete, positionText } from './rules';
 
 describe('viewer rules', () => {
   it.each([
@@ -18,10 +18,6 @@ describe('viewer rules', () => {
     [2, 3, undefined, '', '3 of 3'],
   ])('position of %i with %i loaded and total %s', (i, loaded, total, label, text) => {
     expect(positionText(i, loaded, total, label)).toBe(text);
-  });
-
-  it('counts only swipes longer than 60 px', () => {
-    expect([61, 60, 0, -60, -61].map(swipeStep)).toEqual([-1, 0, 0, 0, 1]);
   });
 
   it('moves to the same position after a delete, or the new last, or closes', () => {

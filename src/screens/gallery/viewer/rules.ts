@@ -1,4 +1,4 @@
-// The viewer's small rules: the position text, the swipe, where to go after a delete.
+// The viewer's small rules: the position text and where to go after a delete.
 
 /** "{label} · {n} of {N}" (or "{n} of {N}"); N is the larger of the source's total and what is loaded. */
 export function positionText(
@@ -11,15 +11,6 @@ export function positionText(
   const all = Math.max(typeof total === 'number' && Number.isFinite(total) ? total : 0, loaded);
   const pos = `${n} of ${all}`;
   return label ? `${label} · ${pos}` : pos;
-}
-
-export const SWIPE_MIN_PX = 60;
-
-/** -1 for the previous file, +1 for the next, 0 for a swipe too short to count. */
-export function swipeStep(dx: number): -1 | 0 | 1 {
-  if (dx > SWIPE_MIN_PX) return -1;
-  if (dx < -SWIPE_MIN_PX) return 1;
-  return 0;
 }
 
 /** Where the viewer goes after the item at `former` was removed; null closes it. */

@@ -1,6 +1,8 @@
 // Touch on the viewer's photo: pinch and double-tap zoom with panning, the photo following a
 // sideways drag and settling or sliding on to the next file, and a drag down that closes. A video
-// keeps its own controls and only knows the sideways swipe. The arithmetic is in gestures.ts.
+// keeps its own controls and only knows the sideways swipe. The arithmetic is in gestures.ts, the
+// thresholds every screen shares in ui/gestures.
+import { pastSlop, swipeStep } from '../../../ui/gestures';
 import {
   clampView,
   distance,
@@ -15,11 +17,9 @@ import {
   type Point,
   type Size,
   type Tap,
-  TAP_SLOP_PX,
   type View,
   zoomAbout,
 } from './gestures';
-import { swipeStep } from './rules';
 
 export interface TouchNav {
   hasPrev: boolean;
@@ -148,7 +148,7 @@ export function wirePhotoTouch(area: HTMLElement, photo: HTMLImageElement, nav: 
       const p = point(t[0]);
       const dx = p.x - g.start.x;
       const dy = p.y - g.start.y;
-      if (Math.hypot(dx, dy) >= TAP_SLOP_PX) g.moved = true;
+      if (pastSlop(dx, dy)) g.moved = true;
       if (zoomed()) {
         view = clampView(
           { ...g.startView, x: g.startView.x + dx, y: g.startView.y + dy },
@@ -194,7 +194,7 @@ export function wirePhotoTouch(area: HTMLElement, photo: HTMLImageElement, nav: 
       return;
     }
     const pinched = gesture.pinch !== null || gesture.afterPinch;
-    const moved = pinched || gesture.moved || Math.hypot(dx, dy) >= TAP_SLOP_PX;
+    const moved = pinched || gesture.moved || pastSlop(dx, dy);
     if (!moved && ev.timeStamp - gesture.startTime <= TAP_MS) {
       const tap: Tap = { t: ev.timeStamp, x: p.x, y: p.y };
       if (isDoubleTap(lastTap, tap)) {

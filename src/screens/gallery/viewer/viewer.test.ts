@@ -178,6 +178,25 @@ describe('late answers', () => {
 });
 
 describe('walking and sources', () => {
+  it('keeps its controls from file to file and brings what they show and act on up to date', () => {
+    galleryState.items = [photo(1, [{ id: 5, name: 'Ana' }]), { ...photo(2, []), location_text: 'Goa' }];
+    lb.openLightbox(0);
+    const close = document.querySelector('.viewer-close');
+    const next = document.querySelector<HTMLButtonElement>('.viewer-next')!;
+    const media = document.querySelector('.viewer-media');
+    next.click();
+    expect(galleryState.currentIndex).toBe(1);
+    expect(document.querySelector('.viewer-close')).toBe(close);
+    expect(document.querySelector('.viewer-next')).toBe(next);
+    expect(document.querySelector('.viewer-media')).not.toBe(media);
+    expect(document.querySelectorAll('.viewer-media')).toHaveLength(1);
+    expect(document.querySelector('.viewer-place')!.textContent).toBe('📍 Goa');
+    expect(tags()).toEqual([]);
+    document.querySelector<HTMLButtonElement>('.viewer-prev')!.click();
+    expect(galleryState.currentIndex).toBe(0);
+    expect(tags()).toEqual(['Ana']);
+  });
+
   it('does nothing before the first or past the last loaded Gallery item', () => {
     lb.openLightbox(0);
     document.querySelector<HTMLButtonElement>('.viewer-prev')!.click();

@@ -3,8 +3,8 @@
 import { languageTag } from '../../../platform/locale';
 import { getSpeechRecognition } from '../../../platform/speech';
 import { askYesNo } from '../../../ui/confirm';
-import { countryCodeSearchValue } from '../search/countries';
-import type { GalleryHost } from '../search/host';
+import { countryCodeSearchValue } from '../../shared/search/countries';
+import type { GalleryHost } from '../../shared/search/host';
 import { createVoiceAssistant } from './assistant';
 import { closeVoiceOverlay, isVoiceOverlayOpen } from './overlay';
 
