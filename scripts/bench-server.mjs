@@ -14,6 +14,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { chromiumPath } from './browser-run.mjs';
 import { buildServer, SERVER_MAIN } from './build-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -454,14 +455,18 @@ async function main() {
   }
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p)) ?? null;
+/** Chromium for the reload figure, or null to leave that row out. */
+function chromiumOrNull() {
+  try {
+    return chromiumPath();
+  } catch {
+    return null;
+  }
 }
 
 /** Loads the app, reloads it, and counts what the reload fetched from the server (not from a cache). */
 async function reloadRequests(url) {
-  const executablePath = chromiumPath();
+  const executablePath = chromiumOrNull();
   if (!executablePath) return null;
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath, args: ['--no-first-run'] });

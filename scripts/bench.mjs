@@ -12,7 +12,7 @@
 //     beside the page's elements, and frame times of a fling of one screen per frame.
 // Options: --size N (library size, default 24000), --data DIR (kept between runs), --keep-build,
 // --readme (writes the tables into README.md between its benchmark markers).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { writeBenchTables } from './bench-readme.mjs';
 import { buildServer, SERVER_MAIN } from './build-server.mjs';
+import { buildApp, chromiumPath } from './browser-run.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const { values: opts } = parseArgs({
@@ -43,21 +44,7 @@ const FLING_FRAMES = 240;
 /** How long the opened app is left alone for the start-up figures: its deferred work included. */
 const SETTLE_MS = 3000;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function build() {
-  if (opts['keep-build'] && existsSync(join(DIST, 'index.html'))) return;
-  const r = spawnSync(
-    join(ROOT, 'node_modules/.bin/vite'),
-    ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: 'inherit' },
-  );
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+const build = () => buildApp(DIST, !!opts['keep-build']);
 
 function startServer() {
   mkdirSync(DATA, { recursive: true });

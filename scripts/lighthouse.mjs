@@ -2,14 +2,15 @@
 // Builds the app, starts the reference server on a fresh demo library, drives Debian's Chromium and
 // prints the accessibility, best-practices and SEO scores of each page, with every audit that fell
 // short. Exits non-zero when a score is below 100. Options: --keep-build, --json FILE (full reports).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { buildApp, chromiumPath } from './browser-run.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const { values: opts } = parseArgs({
@@ -22,21 +23,7 @@ const { values: opts } = parseArgs({
 const DIST = resolve(opts.out);
 const CATEGORIES = ['accessibility', 'best-practices', 'seo'];
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function build() {
-  if (opts['keep-build'] && existsSync(join(DIST, 'index.html'))) return;
-  const r = spawnSync(
-    join(ROOT, 'node_modules/.bin/vite'),
-    ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: ROOT, stdio: 'inherit' },
-  );
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+const build = () => buildApp(DIST, !!opts['keep-build']);
 
 function startServer(data) {
   return new Promise((ok, fail) => {

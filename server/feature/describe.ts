@@ -7,7 +7,7 @@ import { openPhoto, PhotoReadError, TooLargeError } from '../lib/photo-pixels';
 import { sniffFile } from '../lib/sniff';
 import { localAtOffset, probeVideo } from './ffmpeg';
 import { differenceHash } from './near-duplicates';
-import { formatLocal, readMetadata } from './metadata';
+import { type FileMetadata, formatLocal, readMetadata } from './metadata';
 
 /** A file that cannot join the library; the message is safe to show. */
 export class ImportError extends Error {
@@ -23,18 +23,12 @@ export interface ClientTime {
   utcOffsetMin: number | null;
 }
 
-export interface Described {
+/** What a file says of itself: a photo's metadata fields, for a video read from its container. */
+export interface Described extends FileMetadata {
   kind: 'photo' | 'video';
   media: MediaKind;
   /** The name to store: the given one, with the right extension when it had none usable. */
   name: string;
-  takenAt: string | null;
-  lat: number | null;
-  lon: number | null;
-  make: string | null;
-  model: string | null;
-  width: number | null;
-  height: number | null;
   durationSeconds: number | null;
   /** Photos: the thumbnail JPEG and the 16-hex-digit difference hash. */
   thumb: Buffer | null;
