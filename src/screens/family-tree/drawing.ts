@@ -2,7 +2,8 @@
 import { h } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import { personAvatar } from '../../ui/person-avatar';
-import type { PlacedNode, TreeBadge, TreeLayout, TreeLine } from './layout';
+import { type Connector, routeConnectors } from './connectors';
+import type { PlacedNode, TreeBadge, TreeLayout } from './layout';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 /** Width of a node's box; its name is cut with an ellipsis at this width. */
@@ -23,31 +24,30 @@ export interface DrawHandlers {
   onBadge(badge: TreeBadge): void;
 }
 
-function lineEl(l: TreeLine): SVGLineElement {
-  const el = svgEl('line', {
-    x1: l.x1,
-    y1: l.y1,
-    x2: l.x2,
-    y2: l.y2,
-    class: `ft-line ft-line-${l.tone}${l.dashed ? ' ft-line-dashed' : ''}`,
+function connectorEl(c: Connector): SVGPathElement {
+  const d = c.segments.map(([x1, y1, x2, y2]) => `M${x1} ${y1}L${x2} ${y2}`).join('');
+  const el = svgEl('path', {
+    d,
+    fill: 'none',
+    class: `ft-line ft-line-${c.tone}${c.dashed ? ' ft-line-dashed' : ''}`,
     'stroke-width': 2,
   });
-  if (l.dashed) el.setAttribute('stroke-dasharray', '6 4');
-  el.dataset.edge = l.edgeType;
+  if (c.dashed) el.setAttribute('stroke-dasharray', '6 4');
+  el.dataset.edge = c.edgeType;
   return el;
 }
 
-function markEl(l: TreeLine): HTMLElement | null {
-  if (!l.mark) return null;
+function markEl(c: Connector): HTMLElement | null {
+  if (!c.mark) return null;
   return h(
     'span',
     {
-      class: `ft-mark${l.mark === '//' ? ' ft-mark-former' : ''}`,
-      dataset: { edge: l.edgeType },
-      style: { left: `${l.mx}px`, top: `${l.my}px` },
+      class: `ft-mark${c.mark === '//' ? ' ft-mark-former' : ''}`,
+      dataset: { edge: c.edgeType },
+      style: { left: `${c.mx}px`, top: `${c.my}px` },
       attrs: { 'aria-hidden': 'true' },
     },
-    l.mark === '💍' ? icon('ring') : l.mark,
+    c.mark === '💍' ? icon('ring') : c.mark,
   );
 }
 
@@ -117,7 +117,8 @@ export function drawTree(layout: TreeLayout, on: DrawHandlers): HTMLElement {
     viewBox: `0 0 ${layout.width} ${layout.height}`,
     'aria-hidden': 'true',
   });
-  for (const l of layout.lines) svg.append(lineEl(l));
+  const connectors = routeConnectors(layout);
+  for (const c of connectors) svg.append(connectorEl(c));
   return h(
     'div',
     {
@@ -125,7 +126,7 @@ export function drawTree(layout: TreeLayout, on: DrawHandlers): HTMLElement {
       style: { width: `${layout.width}px`, height: `${layout.height}px` },
     },
     svg,
-    h('div', { class: 'ft-marks' }, layout.lines.map(markEl)),
+    h('div', { class: 'ft-marks' }, connectors.map(markEl)),
     h(
       'div',
       { class: 'ft-nodes' },

@@ -28,6 +28,7 @@ export interface PlacedNode {
 
 export type LineMark = '💍' | '//' | null;
 
+/** One relationship between two placed persons; `routeConnectors` turns these into what is drawn. */
 export interface TreeLine {
   fromId: number;
   toId: number;
@@ -40,7 +41,7 @@ export interface TreeLine {
   tone: 'former' | 'plain';
   dashed: boolean;
   mark: LineMark;
-  /** Middle of the line, where its mark sits. */
+  /** Middle of the straight line between the two persons (the drawn connector places its own mark). */
   mx: number;
   my: number;
 }
