@@ -352,7 +352,8 @@ test.describe('the remote alone, from the sofa', () => {
     server,
   }) => {
     await page.goto(`${server.url}/?tv=1`);
-    await page.locator('#no-server-use-origin').focus();
+    // The offer stands ready for the remote's OK, with no press before it.
+    await expect(page.locator('#no-server-use-origin')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.locator('#screen-gallery .gallery-cell').first()).toBeVisible();
     await expect.poll(() => focusedCell(page)).toBe(0);

@@ -19,20 +19,29 @@ function newest(dir) {
   return t;
 }
 
-/** Builds the server unless the build is newer than its sources (and this script). */
-export async function buildServer({ force = false } = {}) {
+/**
+ * Builds the server unless the build is newer than its sources (and this script). Every worker thread
+ * the server starts is an entry of its own: a worker's file must sit beside the code that starts it.
+ */
+export async function buildServer({ force = false, outdir = SERVER_OUT } = {}) {
+  const main = join(outdir, 'main.mjs');
   const sources = Math.max(
     newest(join(ROOT, 'server')),
     newest(join(ROOT, 'common')),
     statSync(import.meta.filename).mtimeMs,
   );
-  if (!force && existsSync(SERVER_MAIN) && statSync(SERVER_MAIN).mtimeMs >= sources) return false;
+  if (!force && existsSync(main) && statSync(main).mtimeMs >= sources) return false;
   // Chunk names change with their contents: an older build's would stay behind.
-  rmSync(SERVER_OUT, { recursive: true, force: true });
+  rmSync(outdir, { recursive: true, force: true });
   await build({
     absWorkingDir: ROOT,
-    entryPoints: { main: 'server/main.ts', reader: 'server/reads/worker.ts' },
-    outdir: SERVER_OUT,
+    entryPoints: {
+      main: 'server/main.ts',
+      reader: 'server/reads/worker.ts',
+      'faces-worker': 'server/faces/worker.ts',
+      'heif-worker': 'server/lib/heif-worker.mjs',
+    },
+    outdir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
     // Modules the server loads only when needed (the demo generator) stay chunks of their own.
@@ -48,4 +57,10 @@ export async function buildServer({ force = false } = {}) {
   return true;
 }
 
-if (process.argv[1] === import.meta.filename) await buildServer({ force: process.argv.includes('--force') });
+if (process.argv[1] === import.meta.filename) {
+  const out = process.argv.indexOf('--out');
+  await buildServer({
+    force: process.argv.includes('--force'),
+    outdir: out > 0 ? resolve(process.argv[out + 1]) : SERVER_OUT,
+  });
+}

@@ -34,6 +34,9 @@ export const DEFAULT_DETECTORS = Math.max(1, Math.min(8, Math.floor(availablePar
 /** A thread left without work this long is stopped: its models take a few hundred MB. */
 const IDLE_MS = 60_000;
 
+/** Run from its sources a detector first registers the TypeScript loader; the built server has its own. */
+const FACE_WORKER = import.meta.url.endsWith('.ts') ? './worker-entry.mjs' : './faces-worker.mjs';
+
 interface Pending {
   job: DetectJob;
   resolve(f: FoundFace[]): void;
@@ -76,7 +79,7 @@ export class DetectorPool implements Detector {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), { execArgv: [] });
+    const worker = new Worker(new URL(FACE_WORKER, import.meta.url), { execArgv: [] });
     worker.unref();
     worker.on('message', (m: { ok: boolean; faces?: FoundFace[]; message?: string }) => {
       const p = this.busy.get(worker);

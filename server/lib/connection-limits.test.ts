@@ -197,3 +197,73 @@ describe('connections', () => {
     for (const c of held) c.socket.destroy();
   });
 });
+
+describe('kept-alive connections', () => {
+  it('hold no more listeners after many requests than after one', async () => {
+    const sockets: net.Socket[] = [];
+    const onConnection = (s: net.Socket) => sockets.push(s);
+    app.server.on('connection', onConnection);
+    const client = connect();
+    await client.connected;
+    let got = Buffer.alloc(0);
+    let answered: (() => void) | null = null;
+    client.socket.on('data', (d: Buffer) => {
+      got = Buffer.concat([got, d]);
+      answered?.();
+    });
+    /** One request on the kept-alive connection; its answer once all of it has come. */
+    const send = (url: string, type: string, body: Buffer) =>
+      new Promise<{ status: number; answer: any }>((ok) => {
+        answered = () => {
+          const text = got.toString('latin1');
+          const end = text.indexOf('\r\n\r\n');
+          const length = Number(/content-length: (\d+)/i.exec(text)?.[1] ?? -1);
+          if (end < 0 || length < 0 || got.length < end + 4 + length) return;
+          got = Buffer.alloc(0);
+          answered = null;
+          ok({ status: status(text), answer: JSON.parse(text.slice(end + 4, end + 4 + length)) });
+        };
+        client.socket.write(head('POST', url, { 'content-type': type, 'content-length': body.length }));
+        client.socket.write(body);
+      });
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2a6' } })
+      .png()
+      .toBuffer();
+    const boundary = 'kept-alive';
+    const upload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="dot.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const round = async () => {
+      const sent = await send('/api/upload', `multipart/form-data; boundary=${boundary}`, upload);
+      expect(sent.status).toBe(200);
+      const id = sent.answer.results[0].id;
+      const edit = await send(
+        `/api/files/${id}/event`,
+        'application/json',
+        Buffer.from('{"event_text":"x"}'),
+      );
+      expect(edit.status).toBe(200);
+    };
+    try {
+      await round();
+      expect(sockets).toHaveLength(1);
+      const [socket] = sockets;
+      const counts = () => ({
+        close: socket.listenerCount('close'),
+        timeout: socket.listenerCount('timeout'),
+      });
+      const after1 = counts();
+      for (let i = 0; i < 12; i++) await round();
+      expect(sockets).toHaveLength(1);
+      expect(counts()).toEqual(after1);
+    } finally {
+      app.server.off('connection', onConnection);
+      client.socket.destroy();
+    }
+  });
+});

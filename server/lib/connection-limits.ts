@@ -86,7 +86,12 @@ function watchBody(req: FastifyRequest, reply: FastifyReply, limits: ConnectionL
   };
   const timer = streamed ? setInterval(check, limits.uploadWindowMs) : setTimeout(check, limits.bodyMs);
   timer.unref();
-  const stop = () => clearInterval(timer);
+  // A kept-alive connection carries many requests: each takes its listeners with it when its body is in.
+  const stop = () => {
+    clearInterval(timer);
+    raw.off('end', stop);
+    socket.off('close', stop);
+  };
   // Also after an early answer (a refusal): a body still dripping in holds the connection until then.
   raw.once('end', stop);
   socket.once('close', stop);

@@ -85,4 +85,26 @@ describe('duplicate review', () => {
     expect(await galleryIds()).toContain(c.copy);
     expect((await call(lib.app, 'GET', '/api/duplicates?status=confirmed')).body).toEqual([]);
   });
+
+  it('a Live Photo flagged as a copy and then rejected is linked with its clip, as on arrival', async () => {
+    const keep = lib.file({ filename: 'saved-from-chat.jpg' });
+    const photo = lib.file({ filename: 'IMG_0002.HEIC', true_datetime: '2024-07-01 09:00:00' });
+    const clip = lib.file({
+      filename: 'IMG_0002.MOV',
+      file_type: 'video',
+      true_datetime: '2024-07-01 09:00:00',
+    });
+    const db = lib.app.selvane.db;
+    db.prepare('UPDATE files SET duration_seconds = 2 WHERE id = ?').run(clip);
+    db.prepare(
+      "UPDATE files SET dup_hidden = 1, duplicate_of = ?, duplicate_status = 'pending', duplicate_reason = 'Same picture' WHERE id = ?",
+    ).run(keep, photo);
+    await call(lib.app, 'POST', `/api/duplicates/${photo}/reject`);
+    expect(db.prepare('SELECT live_video_id FROM files WHERE id = ?').get(photo)).toEqual({
+      live_video_id: clip,
+    });
+    const ids = await galleryIds();
+    expect(ids).toContain(photo);
+    expect(ids).not.toContain(clip);
+  });
 });

@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { queueAnalysis } from '../faces/analysis';
+import { linkLivePhoto } from '../feature/live-photos';
 import { placeForGps } from '../feature/places';
 import { badRequest, notFound, parseId } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
@@ -95,7 +96,7 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
   app.post('/api/duplicates/:id/reject', async (req) => {
     const row = copyById((req.params as { id: string }).id);
     // Flagged wrongly: the copy becomes a file of its own and shows in the gallery, with a place of its own
-    // from its GPS when it has none yet, and its faces found.
+    // from its GPS when it has none yet, its faces found and its Live Photo clip linked.
     ctx.db.transaction(() => {
       ctx.db
         .prepare(
@@ -113,6 +114,8 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
           .prepare('UPDATE files SET auto_location_text = ?, location_text = ? WHERE id = ?')
           .run(place, place, row.id);
     })();
+    // A flagged file was never linked with its Live Photo partner: it is, now that it is a file of its own.
+    linkLivePhoto(ctx.db, row.id);
     ctx.touch();
     queueAnalysis(ctx, row.id);
     return { status: 'rejected', id: row.id };

@@ -91,9 +91,11 @@ export default async function featureUpload(app: FastifyInstance, ctx: AppContex
       // An upload that stops arriving would otherwise hold its temporary file and this request for ever.
       const socket = req.raw.socket as {
         setTimeout?: (ms: number, cb?: () => void) => void;
+        off?: (event: 'timeout', cb: () => void) => void;
         destroy(): void;
       };
-      socket.setTimeout?.(UPLOAD_IDLE_MS, () => socket.destroy());
+      const idle = () => socket.destroy();
+      socket.setTimeout?.(UPLOAD_IDLE_MS, idle);
       try {
         // Date fields sent before a file part describe that file; servers that do not read them ignore them.
         let client: ClientTime = { takenAtMs: null, utcOffsetMin: null };
@@ -160,6 +162,8 @@ export default async function featureUpload(app: FastifyInstance, ctx: AppContex
         throw formError(err);
       } finally {
         // Back to the server's own limit for a connection with nothing sent.
+        // Its own listener goes too: the next requests of a kept-alive connection are not uploads.
+        socket.off?.('timeout', idle);
         socket.setTimeout?.(req.server.server.timeout);
       }
       if (results.length === 0)

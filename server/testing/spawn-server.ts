@@ -16,20 +16,22 @@ export interface SpawnOptions {
   umask?: string;
   timeoutMs?: number;
   env?: NodeJS.ProcessEnv;
+  /** A built server's main.mjs, run with plain node as npm start runs it (default: the sources, by tsx). */
+  main?: string;
 }
 
 export function spawnServer(dataDir: string, opts: SpawnOptions = {}): Promise<Spawned> {
   const timeoutMs = opts.timeoutMs ?? 60_000;
   const env = opts.env ?? process.env;
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const run = opts.main ? process.execPath : path.join(ROOT, 'node_modules', '.bin', 'tsx');
   const [cmd, pre] =
-    opts.umask === undefined ? [tsx, []] : ['/bin/sh', ['-c', `umask ${opts.umask} && exec "$0" "$@"`, tsx]];
+    opts.umask === undefined ? [run, []] : ['/bin/sh', ['-c', `umask ${opts.umask} && exec "$0" "$@"`, run]];
   return new Promise((ok, fail) => {
     const child = spawn(
       cmd,
       [
         ...pre,
-        path.join(ROOT, 'server', 'main.ts'),
+        opts.main ?? path.join(ROOT, 'server', 'main.ts'),
         '--host',
         '127.0.0.1',
         '--port',

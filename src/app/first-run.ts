@@ -2,6 +2,7 @@
 // address ("Use this computer: …") and say where it comes from; the tap saves it as Save would.
 import { getFrame } from '../index/frame';
 import { savedServerText } from '../platform/storage';
+import { focusElement } from '../tv-nav/focus-move';
 import { focusScreenStart } from '../tv-nav/screen-memory';
 import { isTvMode } from '../tv-nav/tv-mode';
 import { h } from '../ui/dom';
@@ -40,4 +41,7 @@ export async function wireFirstRun(): Promise<void> {
   const note = h('p', { class: 'no-server-note' }, ORIGIN_NOTE_TEXT);
   frame.openSettingsButton.classList.remove('btn-primary');
   frame.openSettingsButton.before(button, note);
+  // The offer comes after the first screen settled its focus: on a TV, OK alone must take it.
+  const active = document.activeElement;
+  if (isTvMode() && (!active || active === document.body)) focusElement(button);
 }
