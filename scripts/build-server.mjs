@@ -46,7 +46,8 @@ export async function buildServer({ force = false, outdir = SERVER_OUT } = {}) {
     bundle: true,
     // Modules the server loads only when needed (the demo generator) stay chunks of their own.
     splitting: true,
-    chunkNames: 'chunks/[name]-[hash]',
+    // Chunks beside the entries: code in a chunk finds a worker's file next to itself.
+    chunkNames: '[name]-[hash]',
     platform: 'node',
     format: 'esm',
     target: 'node20',
