@@ -5,6 +5,7 @@ import { axeFindings } from './axe';
 import { expect, test } from './fixtures';
 import { waitForGrid } from './gallery-helpers';
 import { fakeItem, installNativeFakes } from './native-fakes';
+import { showTreeOf } from './tree-helpers';
 
 // Map tiles come from a local image, so the map draws with no network.
 const TILE = Buffer.from(
@@ -198,15 +199,7 @@ test.describe('TV', () => {
     await expect(page.locator('.mem-card').first()).toBeVisible();
     await w.check('tv memories');
     // The family tree, as a photo's person tag opens it on a TV.
-    const persons = (await (await fetch(`${server.url}/api/persons`)).json()) as Array<{
-      id: number;
-      name: string;
-    }>;
-    const lea = persons.find((p) => p.name === 'Léa Moreau')!.id;
-    await page.evaluate((id) => {
-      window.switchToScreen('familytree');
-      void window.FamilyTreeScreen.selectPerson(id);
-    }, lea);
+    await showTreeOf(page, server.url, 'Léa Moreau');
     await expect(page.locator('#screen-familytree .ft-node.ft-centre')).toBeVisible();
     await w.check('tv family tree');
     await page.locator('#settings-btn').click();

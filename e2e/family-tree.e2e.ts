@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { installNativeFakes } from './native-fakes';
-
-async function personId(page: Page, url: string, name: string): Promise<number> {
-  const persons = (await (await page.request.get(`${url}/api/persons`)).json()) as {
-    id: number;
-    name: string;
-  }[];
-  const p = persons.find((x) => x.name === name);
-  if (!p) throw new Error(`no ${name} in the demo library`);
-  return p.id;
-}
+import { personId, showTreeOf } from './tree-helpers';
 
 async function openTreeTile(app: Page) {
   await app.locator('#bottom-nav .nav-btn[data-screen="more"]').click();
@@ -145,11 +136,7 @@ test.describe('Family tree', () => {
     await page.addInitScript((u) => localStorage.setItem('selvane_server_url', u), server.url);
     await page.goto(server.url + '/');
     await expect(page.locator('#tv-nav')).toBeVisible();
-    const lea = await personId(page, server.url, 'Léa Moreau');
-    await page.evaluate((id) => {
-      window.switchToScreen('familytree');
-      void window.FamilyTreeScreen.selectPerson(id);
-    }, lea);
+    await showTreeOf(page, server.url, 'Léa Moreau');
     await expect(page.locator('#screen-familytree .ft-node.ft-centre')).toContainText('Léa Moreau');
     await expect(page.locator('#screen-title')).toHaveText('Family Tree');
     // The centre sits in the middle of the drawing area.

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openTv } from './tv-helpers';
+import { showTreeOf } from './tree-helpers';
 
 /** What breaks the rules on screen now: one line per fault, empty when the screen is sound. */
 function tenFootFaults(page: Page): Promise<string[]> {
@@ -208,15 +209,7 @@ for (const viewport of [
       await page.keyboard.press('Escape');
       await expect(page.locator('[data-tv-overlay="player"]')).toHaveCount(0);
 
-      const persons = (await (await fetch(`${server.url}/api/persons`)).json()) as Array<{
-        id: number;
-        name: string;
-      }>;
-      const marc = persons.find((p) => p.name === 'Marc Moreau')!.id;
-      await page.evaluate((id) => {
-        window.switchToScreen('familytree');
-        void window.FamilyTreeScreen.selectPerson(id);
-      }, marc);
+      await showTreeOf(page, server.url, 'Marc Moreau');
       await expect(page.locator('#screen-familytree .ft-centre')).toContainText('Marc Moreau');
       await check(page, 'family tree');
       await focusAndWait(page, '#screen-familytree .ft-search');

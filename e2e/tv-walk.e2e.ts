@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { focusedCell, openTv } from './tv-helpers';
+import { showTreeOf } from './tree-helpers';
 
 /** What has focus: where it stands on the page (scroll included) and what kind of stop it is. */
 function focusedStop(page: Page, scroller: string) {
@@ -194,15 +195,7 @@ test.describe('TV screens beyond the Gallery', () => {
     server,
   }) => {
     await openTv(page, server.url);
-    const persons = (await (await fetch(`${server.url}/api/persons`)).json()) as Array<{
-      id: number;
-      name: string;
-    }>;
-    const marc = persons.find((p) => p.name === 'Marc Moreau')!.id;
-    await page.evaluate((id) => {
-      window.switchToScreen('familytree');
-      void window.FamilyTreeScreen.selectPerson(id);
-    }, marc);
+    await showTreeOf(page, server.url, 'Marc Moreau');
     await expect(page.locator('#screen-familytree .ft-centre')).toContainText('Marc Moreau');
     // The new tree took focus, on a stop next to the centre.
     const area = '#screen-familytree .ft-area';

@@ -1,18 +1,3 @@
-// npm run bench: the Gallery benchmark. Builds the app, starts the reference server on a large
-// generated library, drives the built app in Chromium and prints one table:
-//   - for 60, 6,000 and 20,000 loaded files: script and layout time of one page append and of one
-//     scroll frame, and the number of cells in the DOM;
-//   - the time from opening the app to the first thumbnail request, beside the server's own time for
-//     the first page; and from opening it to the first thumbnail on screen, beside a plain page that
-//     shows the same first 60 thumbnails from the same server (medians of 7, each with an empty cache);
-//   - the gzipped size of the initial JavaScript and CSS and of each lazily loaded chunk;
-//   - the longest main-thread task of the start-up (from a trace) and the JavaScript fetched before
-//     any input;
-//   - after scrolling to 20,000 files by real scrolling: live DOM nodes after a garbage collection
-//     beside the page's elements, and frame times of a fling of one screen per frame.
-// Options: --size N (library size, default 24000), --data DIR (kept between runs), --keep-build,
-// --readme (writes the tables into README.md between its benchmark markers).
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { writeBenchTables } from './bench-readme.mjs';
 import { buildServer, SERVER_MAIN } from './build-server.mjs';
-import { buildApp, chromiumPath } from './browser-run.mjs';
+import { buildApp, chromiumPath, startServerProcess } from './browser-run.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const { values: opts } = parseArgs({
@@ -48,37 +33,20 @@ const build = () => buildApp(DIST, !!opts['keep-build']);
 
 function startServer() {
   mkdirSync(DATA, { recursive: true });
-  return new Promise((ok, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        SERVER_MAIN,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        '0',
-        '--data',
-        DATA,
-        '--demo',
-        '--demo-size',
-        String(SIZE),
-        '--app-dir',
-        DIST,
-      ],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    const onData = (d) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) ok({ url: m[1], child });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (d) => {
-      out += d.toString();
-    });
-    child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${out.slice(-2000)}`)));
-  });
+  return startServerProcess(process.execPath, [
+    SERVER_MAIN,
+    '--host',
+    '127.0.0.1',
+    '--port',
+    '0',
+    '--data',
+    DATA,
+    '--demo',
+    '--demo-size',
+    String(SIZE),
+    '--app-dir',
+    DIST,
+  ]);
 }
 
 /**

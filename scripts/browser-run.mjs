@@ -1,5 +1,6 @@
-// What the scripts that drive a browser share: finding Chromium and building the app they open.
-import { spawnSync } from 'node:child_process';
+// What the scripts that drive a browser share: finding Chromium, building the app they open and
+// starting the reference server it talks to.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -21,4 +22,20 @@ export function buildApp(dist, keep = false) {
     { cwd: ROOT, stdio: 'inherit' },
   );
   if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** Starts the reference server (`cmd args`) and answers its address once it says it listens. */
+export function startServerProcess(cmd, args) {
+  return new Promise((ok, fail) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    const onData = (d) => {
+      out += d.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) ok({ url: m[1], child });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${out.slice(-2000)}`)));
+  });
 }

@@ -1,8 +1,3 @@
-// npm run lighthouse: Lighthouse (mobile) on the first screen and on the Gallery of the demo library.
-// Builds the app, starts the reference server on a fresh demo library, drives Debian's Chromium and
-// prints the accessibility, best-practices and SEO scores of each page, with every audit that fell
-// short. Exits non-zero when a score is below 100. Options: --keep-build, --json FILE (full reports).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,7 +5,7 @@ import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { buildApp, chromiumPath } from './browser-run.mjs';
+import { buildApp, chromiumPath, startServerProcess } from './browser-run.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const { values: opts } = parseArgs({
@@ -25,24 +20,19 @@ const CATEGORIES = ['accessibility', 'best-practices', 'seo'];
 
 const build = () => buildApp(DIST, !!opts['keep-build']);
 
-function startServer(data) {
-  return new Promise((ok, fail) => {
-    const child = spawn(
-      join(ROOT, 'node_modules/.bin/tsx'),
-      ['server/main.ts', '--host', '127.0.0.1', '--port', '0', '--data', data, '--demo', '--app-dir', DIST],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    const onData = (d) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) ok({ url: m[1], child });
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => fail(new Error(`server exited with ${code}:\n${out}`)));
-  });
-}
+const startServer = (data) =>
+  startServerProcess(join(ROOT, 'node_modules/.bin/tsx'), [
+    'server/main.ts',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    '0',
+    '--data',
+    data,
+    '--demo',
+    '--app-dir',
+    DIST,
+  ]);
 
 /** One Lighthouse run; `keepStorage` keeps what the page has stored (the saved server address). */
 async function audit(url, port, keepStorage) {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { FFMPEG } from '../feature/ffmpeg';
 import { hasFfmpeg } from '../lib/tools';
-import { call, type TestLibrary, testLibrary } from '../testing/library';
+import { call, type TestLibrary, testLibrary, uploadFiles } from '../testing/library';
 import { corpusTools } from '../testing/phone-corpus';
 import { analysisOf } from './analysis';
 
@@ -25,17 +25,9 @@ const variants = async () => ({
 });
 
 async function upload(lib: TestLibrary, name: string, bytes: Buffer): Promise<number> {
-  const form = new FormData();
-  form.append('files', new File([new Uint8Array(bytes)], name));
-  const req = new Request('http://local/api/upload', { method: 'POST', body: form });
-  const res = await lib.app.inject({
-    method: 'POST',
-    url: '/api/upload',
-    headers: { 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json().results[0].id;
+  const res = await uploadFiles(lib.app, [{ name, bytes }]);
+  expect(res.status).toBe(200);
+  return res.body.results[0].id;
 }
 
 const facesOf = async (lib: TestLibrary, id: number) =>

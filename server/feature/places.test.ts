@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type TestLibrary, testLibrary } from '../testing/library';
+import { call, type TestLibrary, testLibrary, uploadFiles } from '../testing/library';
 import { worldPlace } from './places';
 
 /** EXIF GPS as rationals: degrees, minutes and hundredths of seconds. */
@@ -32,16 +32,8 @@ async function uploadAt(lat: number, lon: number): Promise<number> {
     .withExif(gpsExif(lat, lon))
     .jpeg()
     .toBuffer();
-  const form = new FormData();
-  form.append('files', new File([new Uint8Array(bytes)], `at-${lat}-${lon}.jpg`));
-  const req = new Request('http://local/api/upload', { method: 'POST', body: form });
-  const res = await lib.app.inject({
-    method: 'POST',
-    url: '/api/upload',
-    headers: { 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  return res.json().results[0].id;
+  const res = await uploadFiles(lib.app, [{ name: `at-${lat}-${lon}.jpg`, bytes }]);
+  return res.body.results[0].id;
 }
 const placeOf = (id: number) =>
   (

@@ -8,29 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG } from '../feature/ffmpeg';
 import { hasFfmpeg } from '../lib/tools';
 import { sqlDateTime } from '../lib/time';
-import { call, type TestLibrary, testLibrary } from '../testing/library';
+import { call, type TestLibrary, testLibrary, type UploadPart, uploadFiles } from '../testing/library';
 
 let lib: TestLibrary;
 
 /** A multipart body with one part named "files" per given file, as the phone sends it. */
-async function upload(
-  files: Array<{ name: string; bytes: Buffer; fields?: Record<string, string> }>,
-  field = 'files',
-) {
-  const form = new FormData();
-  for (const f of files) {
-    for (const [k, v] of Object.entries(f.fields ?? {})) form.append(k, v);
-    form.append(field, new File([new Uint8Array(f.bytes)], f.name));
-  }
-  const req = new Request('http://local/api/upload', { method: 'POST', body: form });
-  const res = await lib.app.inject({
-    method: 'POST',
-    url: '/api/upload',
-    headers: { 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const upload = (files: UploadPart[], field = 'files') => uploadFiles(lib.app, files, field);
 
 const photo = (colour: string, exif?: Record<string, any>) => {
   let img = sharp({ create: { width: 80, height: 60, channels: 3, background: colour } });

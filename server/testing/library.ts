@@ -170,3 +170,31 @@ export async function call(
   }
   return { status: res.statusCode, body: parsed };
 }
+
+export interface UploadPart {
+  name: string;
+  bytes: Buffer;
+  /** Text fields sent before the file's part, as the phone sends them. */
+  fields?: Record<string, string>;
+}
+
+/** POST /api/upload as the phone sends it: a multipart body with one part named `field` per file. */
+export async function uploadFiles(
+  app: SelvaneServer,
+  files: UploadPart[],
+  field = 'files',
+): Promise<{ status: number; body: any }> {
+  const form = new FormData();
+  for (const f of files) {
+    for (const [k, v] of Object.entries(f.fields ?? {})) form.append(k, v);
+    form.append(field, new File([new Uint8Array(f.bytes)], f.name));
+  }
+  const req = new Request('http://local/api/upload', { method: 'POST', body: form });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  });
+  return { status: res.statusCode, body: res.json() };
+}
