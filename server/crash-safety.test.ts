@@ -208,23 +208,7 @@ describe('killed during a write', () => {
     'a memory render leaves no partial video and no video without its memory',
     async () => {
       const data = tempDir('memory');
-      const db = openDatabase(data);
-      mkdirSync(path.join(data, 'library'), { recursive: true });
-      const ids: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        writeFileSync(path.join(data, 'library', `m${i}.jpg`), await photo(i, 320));
-        ids.push(
-          Number(
-            db
-              .prepare(
-                `INSERT INTO files (path, filename, file_type, true_datetime, created_at, updated_at)
-                 VALUES (?, ?, 'photo', '2020-01-01 10:00:00', ?, ?)`,
-              )
-              .run(`library/m${i}.jpg`, `m${i}.jpg`, T, T).lastInsertRowid,
-          ),
-        );
-      }
-      db.close();
+      const ids = await memoryLibrary(data, 4, 320);
       running = await spawnServer(data);
       const res = await fetch(`${running.url}/api/memories/generate-from-selection`, {
         method: 'POST',
@@ -283,12 +267,13 @@ function groupOf(pid: number): number {
   }
 }
 
-async function memoryLibrary(data: string, count: number): Promise<number[]> {
+/** `count` photos of `px` pixels in a library of their own, listed in its database; answers their ids. */
+async function memoryLibrary(data: string, count: number, px = 640): Promise<number[]> {
   const db = openDatabase(data);
   mkdirSync(path.join(data, 'library'), { recursive: true });
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
-    writeFileSync(path.join(data, 'library', `m${i}.jpg`), await photo(i, 640));
+    writeFileSync(path.join(data, 'library', `m${i}.jpg`), await photo(i, px));
     ids.push(
       Number(
         db
