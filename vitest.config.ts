@@ -13,5 +13,7 @@ export default defineConfig({
     ],
     testTimeout: 20000,
     hookTimeout: 60000,
+    // Every server a test starts checks its answers against the contract.
+    env: { SELVANE_CHECK_ANSWERS: '1' },
   },
 });

@@ -60,6 +60,8 @@ export function runServer(
   return new Promise((ok, fail) => {
     const child = spawn(TSX, [join(ROOT, 'server', 'main.ts'), ...args], {
       cwd: ROOT,
+      // The app's every request is answered as the contract says, or the test sees a 500.
+      env: { ...process.env, SELVANE_CHECK_ANSWERS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

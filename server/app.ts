@@ -3,7 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifySchema } from 'fastify';
 import { registerAppStatic } from './app-static';
 import { makeContext, type AppContext } from './context';
 import { openDatabase } from './db/open';
@@ -19,12 +19,15 @@ import {
   serverTimeouts,
 } from './lib/connection-limits';
 import { HttpError } from './lib/http-error';
+import { installAnswerCheck } from './lib/answer-check';
 import { installJsonBody } from './lib/json-body';
 import { installRequestGuard } from './lib/request-guard';
 import { rememberingAnswers } from './reads/answers';
 import { ReadPool, readsInThread } from './reads/pool';
 import { ROUTES } from './routes';
-import { ROUTE_SCHEMAS, schemaDetail } from './routes/schemas';
+import { CONTRACT } from '../common/contract';
+import { NUMERIC_PARAM } from '../common/contract/base';
+import { schemaDetail } from './lib/schema-detail';
 
 export interface ServerOptions {
   dataDir: string;
@@ -46,6 +49,8 @@ export interface ServerOptions {
   /** Find faces on the files that come in (off by default, so tests stay quick); threads to use. */
   faces?: boolean;
   faceWorkers?: number;
+  /** Check every JSON answer against the contract (tests); on when SELVANE_CHECK_ANSWERS is 1. */
+  checkAnswers?: boolean;
 }
 
 /** A few readers: enough that a heavy query leaves others free, few enough for a shared machine. */
@@ -135,11 +140,11 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
     return payload;
   });
 
-  // Every route's shape lives in one table; a route missing from it fails the server's own tests.
+  // Every route's shape lives in the contract; a route missing from it fails the server's own tests.
   app.addHook('onRoute', (route) => {
     if (route.schema) return;
     for (const method of ([] as string[]).concat(route.method)) {
-      const schema = ROUTE_SCHEMAS[`${method} ${route.url}`];
+      const schema = (CONTRACT as Record<string, FastifySchema>)[`${method} ${route.url}`];
       if (schema) route.schema = schema;
     }
   });
@@ -148,6 +153,11 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
     if (req.body === undefined && req.method !== 'GET' && req.method !== 'HEAD') req.body = {};
     lastOfRepeated(req.routeOptions.schema?.querystring, req.query as Record<string, unknown>);
   });
+  // Path ids are checked as digits and handed on as the numbers they are.
+  app.addHook('preHandler', async (req) => {
+    numericParams(req.routeOptions.schema?.params, req.params as Record<string, unknown>);
+  });
+  if (opts.checkAnswers ?? process.env.SELVANE_CHECK_ANSWERS === '1') installAnswerCheck(app);
   await installCompression(app);
   for (const register of ROUTES) await register(app, ctx);
 
@@ -186,5 +196,13 @@ function lastOfRepeated(schema: unknown, query: Record<string, unknown>): void {
   for (const [key, def] of Object.entries(props)) {
     const v = query[key];
     if (def.type === 'string' && Array.isArray(v)) query[key] = v[v.length - 1];
+  }
+}
+
+function numericParams(schema: unknown, params: Record<string, unknown>): void {
+  const props = (schema as { properties?: Record<string, Record<string, unknown>> } | undefined)?.properties;
+  if (!props || !params) return;
+  for (const [key, def] of Object.entries(props)) {
+    if (def[NUMERIC_PARAM] && typeof params[key] === 'string') params[key] = Number(params[key]);
   }
 }

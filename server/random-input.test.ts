@@ -5,7 +5,8 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTE_SCHEMAS } from './routes/schemas';
+import { CONTRACT } from '../common/contract';
+import type { Contracts, RouteContract } from '../common/contract/base';
 import { dbDigest } from './testing/digest';
 import { type TestLibrary, testLibrary } from './testing/library';
 import { registeredRoutes } from './testing/routes';
@@ -151,7 +152,8 @@ describe('random input on every route', () => {
 
     for (const [method, template] of routes) {
       if (Date.now() - started > TIME_LIMIT_MS) break;
-      const schema = ROUTE_SCHEMAS[`${method} ${template}`] ?? {};
+      const schema: RouteContract | Record<string, never> =
+        (CONTRACT as Contracts)[`${method} ${template}`] ?? {};
       const params = template.match(/:\w+/g) ?? [];
       const request = fc.record({
         path: fc.array(pathValue(real), { minLength: params.length, maxLength: params.length }),

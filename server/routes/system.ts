@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { on } from './route';
 
 /** The project's version: package.json is two folders up from this source, one from the built server. */
 function packageVersion(): string | null {
@@ -29,9 +30,9 @@ function lanAddresses(): string[] {
 }
 
 export default function system(app: FastifyInstance, _ctx: AppContext) {
-  app.get('/api/version', async () => ({ version: VERSION, status: 'ok' }));
+  on(app, 'GET /api/version', async () => ({ version: VERSION, status: 'ok' }));
 
-  app.get('/api/network-info', async (req) => {
+  on(app, 'GET /api/network-info', async (req) => {
     const port = req.socket.localPort ?? null;
     const addresses = lanAddresses();
     return {

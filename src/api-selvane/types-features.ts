@@ -1,4 +1,5 @@
 // Records of the feature endpoints: map, memories, duplicates, configuration, version, upload.
+import type { Version } from '../../common/contract/settings';
 import type { PersonLogic } from './types-gallery';
 
 export interface MapFilter {
@@ -225,10 +226,8 @@ export interface DebugLog {
 
 export type VersionStatus = 'ok' | 'missing' | 'invalid' | 'not-reported' | 'unreachable';
 
-export interface ServerVersion {
-  version: string | null;
-  status: VersionStatus | string;
-}
+/** The server's answer, or one the client made for a server that gave none (`VersionStatus`). */
+export type ServerVersion = Version;
 
 export type UploadStatus = 'uploaded' | 'already_in_library' | 'restored_from_bin' | 'failed';
 

@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dbDigest } from '../testing/digest';
 import { type TestLibrary, testLibrary } from '../testing/library';
 import { registeredRoutes } from '../testing/routes';
-import { ROUTE_SCHEMAS } from './schemas';
+import { CONTRACT } from '../../common/contract';
 
 describe('route shapes', () => {
   it('every route has its entry, and every entry a route', async () => {
     const routes = (await registeredRoutes()).map(([m, u]) => `${m} ${u}`).sort();
-    expect(Object.keys(ROUTE_SCHEMAS).sort()).toEqual(routes);
+    expect(Object.keys(CONTRACT).sort()).toEqual(routes);
   });
 });
 
