@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium-path';
 import { expect, test } from './fixtures';
 import { waitForGrid } from './gallery-helpers';
@@ -157,10 +157,13 @@ test('a new build takes over at the next start; a page of the old build keeps it
       .poll(() => next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
       .toBe(true);
     await next.close();
+    // The browser lets the new worker take over once it has seen the old build's last page go. A start
+    // before that is still the old worker's, so wait for the hand-over as a user's next start would.
+    await expect.poll(() => newWorkerActive(context), { timeout: 30_000 }).toBe(true);
     const third = await context.newPage();
     await third.goto(server.url + '/');
     await expect
-      .poll(() => third.evaluate(() => caches.keys()))
+      .poll(() => third.evaluate(() => caches.keys()), { timeout: 30_000 })
       .toEqual([expect.not.stringMatching(new RegExp(`^${oldCache}$`))]);
     await context.setOffline(true);
     await third.reload();
@@ -172,3 +175,17 @@ test('a new build takes over at the next start; a page of the old build keeps it
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+/** True once the registration has no worker waiting: the new build's worker is the active one. */
+async function newWorkerActive(context: BrowserContext): Promise<boolean> {
+  for (const worker of context.serviceWorkers()) {
+    const active = await worker
+      .evaluate(() => {
+        const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+        return reg.waiting === null && reg.active?.state === 'activated';
+      })
+      .catch(() => false);
+    if (active) return true;
+  }
+  return false;
+}
