@@ -29,7 +29,7 @@ export function searchFold(text: string): string {
 }
 
 /** How close a text is to what was typed: 0 the same, 1 starts with it, 2 a word starts with it, 3 holds it. */
-export function matchRank(foldedText: string, foldedNeedle: string): number | null {
+function matchRank(foldedText: string, foldedNeedle: string): number | null {
   if (foldedText === foldedNeedle) return 0;
   const at = foldedText.indexOf(foldedNeedle);
   if (at < 0) return null;

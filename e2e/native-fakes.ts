@@ -13,7 +13,7 @@
 import type { Page } from '@playwright/test';
 import type { DeviceMediaItem } from '../src/platform/media-bridge';
 
-export interface FakePhotoAccessOptions {
+interface FakePhotoAccessOptions {
   /** Permission answer before any request (default true). */
   granted?: boolean;
   /** Answer of requestMediaPermission (default true). */

@@ -1,4 +1,4 @@
-// The whole test suite: typecheck, lint, the layer rule, unit and server tests, browser tests.
+// The whole test suite: typecheck, lint, the layer rule, the dead-code check, unit and server tests, browser tests.
 // Runs every step even after a failure and ends with one "N passed, N failed" line over all runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -32,6 +32,8 @@ for (const [label, cmd, args] of [
   ['lint', bin('biome'), ['check', '.']],
   // The layer rule of .dependency-cruiser.cjs: no circles, imports only downward.
   ['layers', 'npm', ['run', '-s', 'layers']],
+  // Files, exports and dependencies nothing reaches (knip.config.ts).
+  ['dead-code', 'npm', ['run', '-s', 'dead-code']],
 ]) {
   if (!run(label, cmd, args)) {
     failed += 1;

@@ -9,7 +9,7 @@ const HASHED = /(^|[\\/])assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/;
 /** Content types that have compressed copies, so their answer depends on Accept-Encoding. */
 const COMPRESSED_TYPES = /javascript|css|html|svg|json|manifest|text\/plain|xml|wasm/;
 
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   return HASHED.test(file.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -7,7 +7,7 @@ import { migrate } from './schema';
 export type DB = Database.Database;
 
 /** The data folder is this account's alone, whatever the umask or an older start left. */
-export const DIR_MODE = 0o700;
+const DIR_MODE = 0o700;
 export const FILE_MODE = 0o600;
 
 export function openDatabase(dataDir: string): DB {

@@ -579,8 +579,6 @@ const MIGRATIONS: Migration[] = [
   `,
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
 /** Brings the database up to `target` (all migrations unless a test asks for an older schema). */
 export function migrate(db: Database.Database, target = MIGRATIONS.length): void {
   registerFunctions(db);

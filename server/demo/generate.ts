@@ -12,9 +12,9 @@ import { hasFfmpeg } from '../lib/tools';
 import { sqlDateTime } from '../lib/time';
 import { ANCHOR, EVENTS, PERSONS, PLACES, RELATIONSHIPS, UNNAMED_COUNT, type DemoPlace } from './cast';
 import { Random } from './random';
-import { faceSpots, makeScene, pool, renderJpeg, sceneSvg, type Scene } from './render';
+import { makeScene, pool, renderJpeg, sceneSvg, type Scene } from './render';
 
-export const DEMO_SIZE = 800;
+const DEMO_SIZE = 800;
 /** Above this many files the rows share a few rendered pictures (benchmark libraries). */
 const SHARED_SOURCES_ABOVE = 1500;
 const SHARED_SOURCES = 48;
@@ -656,5 +656,3 @@ async function makeMusic(dir: string): Promise<void> {
     ),
   );
 }
-
-export { faceSpots };

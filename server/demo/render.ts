@@ -2,7 +2,7 @@
 import sharp from 'sharp';
 import type { Random } from './random';
 
-export interface FaceSpot {
+interface FaceSpot {
   x: number;
   y: number;
   w: number;
@@ -26,7 +26,7 @@ const xml = (s: string) =>
   );
 
 /** Face boxes side by side across the upper middle of the picture, as fractions of its size. */
-export function faceSpots(count: number, width: number, height: number): FaceSpot[] {
+function faceSpots(count: number, width: number, height: number): FaceSpot[] {
   const spots: FaceSpot[] = [];
   const w = Math.min(0.18, 0.8 / Math.max(count, 1) - 0.03);
   const h = (w * width) / height;

@@ -37,11 +37,6 @@ export function dot(a: ArrayLike<number>, b: ArrayLike<number>): number {
   return s;
 }
 
-export function cosine(a: ArrayLike<number>, b: ArrayLike<number>): number {
-  const d = Math.sqrt(dot(a, a) * dot(b, b));
-  return d === 0 ? 0 : dot(a, b) / d;
-}
-
 /** Overlap of two boxes (fractions of the image) as intersection over union. */
 export function overlap(
   a: { x: number; y: number; w: number; h: number },

@@ -10,7 +10,7 @@ import type { Pixels } from './pixels';
 const require = createRequire(import.meta.url);
 
 /** Below this the detector's guess is more often a cup or a cat than a face. */
-export const MIN_FACE_SCORE = 0.5;
+const MIN_FACE_SCORE = 0.5;
 /** Faces narrower than this many pixels of the scaled photo give unreliable descriptors. */
 const MIN_FACE_PIXELS = 24;
 
@@ -88,7 +88,7 @@ export function detector(): Promise<HumanLike> {
 }
 
 /** The detector sees a picture this large at most: larger ones are also searched tile by tile. */
-export const TILE = 640;
+const TILE = 640;
 const TILE_STEP = 480;
 
 async function detectIn(human: HumanLike, px: Pixels, left: number, top: number, w: number, h: number) {

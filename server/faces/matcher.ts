@@ -9,7 +9,7 @@ import { dot, unpackDescriptor } from './descriptors';
  * same face cropped, mirrored, darkened or re-saved scores 0.89 to 0.99 against the original, other
  * people 0.37 to 0.41; the mean of several photos of one person sits closer still.
  */
-export const MATCH_THRESHOLD = 0.6;
+const MATCH_THRESHOLD = 0.6;
 
 const DIM = 1024;
 /**

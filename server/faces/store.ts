@@ -32,7 +32,7 @@ const sameFrame = (a: number | null, b: number | null) =>
   a === null || b === null ? a === b : Math.abs(a - b) < 0.05;
 
 /** A person nobody has named yet, with the server's automatic name. */
-export function newUnnamedPerson(db: DB, now: string): number {
+function newUnnamedPerson(db: DB, now: string): number {
   const id = db
     .prepare("INSERT INTO persons (name, needs_tagging, created_at) VALUES ('Person', 1, ?)")
     .run(now).lastInsertRowid as number;
@@ -139,7 +139,7 @@ export function videoFaces(db: DB, fileId: number): VideoFace[] {
 }
 
 /** Each person shows once in a video: the earliest face leads, the others stand behind it. */
-export function groupVideo(db: DB, fileId: number): void {
+function groupVideo(db: DB, fileId: number): void {
   const plan = planVideoGrouping(videoFaces(db, fileId), false);
   const apply = db.prepare('UPDATE faces SET group_leader_id = ? WHERE id = ?');
   for (const c of plan.changes) apply.run(c.after.group_leader_id, c.face_id);

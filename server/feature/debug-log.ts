@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AppContext } from '../context';
 import { sqlDateTime } from '../lib/time';
 
-export const LOGS_LISTED = 5;
+const LOGS_LISTED = 5;
 
 const stamp = (d: Date) =>
   sqlDateTime(d)

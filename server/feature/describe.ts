@@ -1,6 +1,3 @@
-// What a new file is, by its content: kind, local time of capture, place, camera, upright size, and
-// for a photo its thumbnail and picture hash from one decode.
-import path from 'node:path';
 import { extensionOf, kindByName, type MediaKind } from '../../common/media-kinds';
 import { THUMB_SIZE } from '../lib/images';
 import { openPhoto, PhotoReadError, TooLargeError } from '../lib/photo-pixels';
@@ -151,5 +148,3 @@ export async function describeFile(
     dhash: null,
   };
 }
-
-export const baseStem = (name: string) => path.basename(name, path.extname(name));

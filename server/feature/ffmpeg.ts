@@ -2,7 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 
 export const FFMPEG = process.env.SELVANE_FFMPEG || 'ffmpeg';
-export const FFPROBE = process.env.SELVANE_FFPROBE || 'ffprobe';
+const FFPROBE = process.env.SELVANE_FFPROBE || 'ffprobe';
 
 export class ToolError extends Error {}
 /** The tool was ended because the server is stopping: its work is to be done again after the start. */

@@ -53,7 +53,7 @@ interface ShaRow {
 }
 
 /** Root folder of the active repository (the library folder when none is active). */
-export function activeRepository(ctx: AppContext): { id: number | null; root: string } {
+function activeRepository(ctx: AppContext): { id: number | null; root: string } {
   const repo = ctx.db
     .prepare('SELECT id, path FROM repositories WHERE is_active = 1 ORDER BY id LIMIT 1')
     .get() as { id: number; path: string } | undefined;
@@ -72,7 +72,7 @@ async function dropSource(src: string, move: boolean): Promise<void> {
 }
 
 /** Names cameras and phones give: a renamed or copied file ("copy_A", "photo (2)") has lost it. */
-export function isCameraName(name: string): boolean {
+function isCameraName(name: string): boolean {
   const stem = path.basename(name, path.extname(name));
   if (/copy|kopie|copie|\(\d+\)|~\d+$/i.test(stem)) return false;
   return /^(IMG|DSC|DSCN|DSCF|_DSC|PXL|MVIMG|VID|MOV|GOPR|GX|DJI|CIMG|SAM|P\d{3}|\d{8}_\d{6})/i.test(stem);

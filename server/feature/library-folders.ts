@@ -45,7 +45,7 @@ const SYSTEM_PARENTS = [
   '/private',
 ];
 
-export const inside = (parent: string, child: string) => {
+const inside = (parent: string, child: string) => {
   const rel = path.relative(parent, child);
   return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
 };

@@ -71,7 +71,7 @@ function fail(ctx: AppContext, id: number, message: string): void {
 }
 
 /** Why this memory cannot be made, before any rendering; null when it can. */
-export function capProblem(count: number, cap: number, min: number): string | null {
+function capProblem(count: number, cap: number, min: number): string | null {
   if (count > cap)
     return `This memory has ${count} files, more than the limit of ${cap} per memory. Pick fewer files, or raise the limit in Configuration.`;
   if (count < min)

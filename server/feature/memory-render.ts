@@ -6,13 +6,13 @@ import { openPhoto } from '../lib/photo-pixels';
 import { FFMPEG, hasAudio, probeVideo, runTool, ToolError } from './ffmpeg';
 
 export const PHOTO_SECONDS = 3;
-export const VIDEO_MAX_SECONDS = 8;
+const VIDEO_MAX_SECONDS = 8;
 const W = 960;
 const H = 540;
 const FPS = 25;
 
-export type PhotoEffect = 'zoom' | 'pan' | 'fade' | 'merge' | 'none';
-export const PHOTO_EFFECTS: PhotoEffect[] = ['zoom', 'pan', 'fade', 'merge'];
+type PhotoEffect = 'zoom' | 'pan' | 'fade' | 'merge' | 'none';
+const PHOTO_EFFECTS: PhotoEffect[] = ['zoom', 'pan', 'fade', 'merge'];
 
 export interface RenderItem {
   file: string;
@@ -42,21 +42,21 @@ export const MUSIC_LUFS = -18;
  * own sound plays (the joined track carries that sound, and silence under photos), then added to it
  * at full level; a limiter keeps the sum from clipping.
  */
-export const MUSIC_MIX =
+const MUSIC_MIX =
   `[1:a]aresample=44100,loudnorm=I=${MUSIC_LUFS}:TP=-2:LRA=11,aresample=44100,aformat=channel_layouts=stereo[m];` +
   '[0:a]aformat=channel_layouts=stereo,asplit=2[own][key];' +
   '[m][key]sidechaincompress=threshold=0.01:ratio=10:attack=10:release=400:level_sc=4[ducked];' +
   '[own][ducked]amix=inputs=2:duration=first:dropout_transition=0:normalize=0,alimiter=limit=0.9[a]';
 
 /** A stable choice for "random", so the same memory renders the same way again. */
-export function resolveEffect(effect: string | undefined, index: number): PhotoEffect {
+function resolveEffect(effect: string | undefined, index: number): PhotoEffect {
   if (effect === 'none' || (PHOTO_EFFECTS as string[]).includes(effect ?? '')) return effect as PhotoEffect;
   return PHOTO_EFFECTS[index % PHOTO_EFFECTS.length];
 }
 
 const FIT = `scale=${W}:${H}:force_original_aspect_ratio=decrease,pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2,setsar=1`;
 
-export function photoFilter(effect: PhotoEffect): string {
+function photoFilter(effect: PhotoEffect): string {
   const frames = PHOTO_SECONDS * FPS;
   switch (effect) {
     case 'zoom':
@@ -92,7 +92,7 @@ const AUDIO = ['-c:a', 'aac', '-ar', '44100', '-ac', '2', '-b:a', '96k'];
 const SILENCE = ['-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=stereo'];
 
 /** A file that cannot be read as a picture; the memory goes on without it. */
-export class UnreadableItem extends Error {}
+class UnreadableItem extends Error {}
 
 // One segment must not hold the queue for long; a short clip takes seconds.
 const SEGMENT_TIMEOUT_MS = 3 * 60_000;

@@ -27,7 +27,7 @@ export function formatLocal(d: Date): string {
  * Never made into a Date here, so no round trip through this computer's zone moves it (a time in
  * the spring's missing hour would).
  */
-export function cameraTime(v: unknown): string | null {
+function cameraTime(v: unknown): string | null {
   if (typeof v !== 'string') return null;
   const m = /^(\d{4})[:-](\d{2})[:-](\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(v.trim());
   if (!m) return null;

@@ -6,7 +6,7 @@ import { statement } from '../db/statements';
 
 export const NEAR_DUPLICATE_REASON = 'Same picture, saved again (re-saved or resized copy)';
 /** Differing bits allowed between two hashes of one picture. */
-export const NEAR_BITS = 8;
+const NEAR_BITS = 8;
 /** Rows read per band at most, so a common byte cannot make one lookup read the whole library. */
 const BAND_ROWS = 5000;
 
@@ -31,7 +31,7 @@ export async function differenceHash(input: Buffer | string): Promise<string | n
   return spread < 16 || ones < 8 || ones > 56 ? null : hex;
 }
 
-export function hammingDistance(a: string, b: string): number {
+function hammingDistance(a: string, b: string): number {
   let bits = 0;
   for (let i = 0; i < 16; i += 4) {
     let x = Number.parseInt(a.slice(i, i + 4), 16) ^ Number.parseInt(b.slice(i, i + 4), 16);

@@ -6,7 +6,7 @@ import { nearestCity } from './cities';
 import { countryAt } from './countries';
 
 /** How far from a known place a photo may be and still count as taken there. */
-export const PLACE_RADIUS_KM = 30;
+const PLACE_RADIUS_KM = 30;
 /** A photo this close to one the user placed by hand takes the same name. */
 const HAND_PLACED_KM = 1;
 /** Farther than this from any town, a photo is named after the town's region. */
@@ -14,7 +14,7 @@ const REGION_RADIUS_KM = 150;
 /** Farther than this, after the country it lies in (nothing at sea). */
 const COUNTRY_RADIUS_KM = 300;
 
-export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const r = Math.PI / 180;
   const dLat = (lat2 - lat1) * r;
   const dLon = (lon2 - lon1) * r;

@@ -59,7 +59,7 @@ function update(ctx: AppContext, id: number, fields: Partial<RunRow>): void {
 }
 
 /** Every regular file under `dir`, hidden files and folders left out. */
-export async function listFiles(dir: string): Promise<string[]> {
+async function listFiles(dir: string): Promise<string[]> {
   const out: string[] = [];
   const walk = async (d: string) => {
     const entries = await readdir(d, { withFileTypes: true });
@@ -89,7 +89,7 @@ async function oldestFirst(files: string[]): Promise<string[]> {
   return [...files].sort((a, b) => times.get(a)! - times.get(b)! || (a < b ? -1 : a > b ? 1 : 0));
 }
 
-export type ImportCounts = Record<ImportStatus | 'errors', number>;
+type ImportCounts = Record<ImportStatus | 'errors', number>;
 
 export async function runImport(
   ctx: AppContext,

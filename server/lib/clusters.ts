@@ -2,7 +2,7 @@
 import { Kinship } from './kinship';
 
 export const CLUSTER_IDS = ['me', 'blood', 'marriage', 'former', 'relative', 'friend', 'none'] as const;
-export type ClusterId = (typeof CLUSTER_IDS)[number];
+type ClusterId = (typeof CLUSTER_IDS)[number];
 
 export interface ClusterRecord {
   cluster: ClusterId;

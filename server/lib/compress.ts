@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
 /** Smaller answers gain too little to be worth the work. */
-export const COMPRESS_ABOVE_BYTES = 1024;
+const COMPRESS_ABOVE_BYTES = 1024;
 
 export async function installCompression(app: FastifyInstance): Promise<void> {
   // Before the plugin's own hook, which reads this.

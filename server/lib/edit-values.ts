@@ -1,8 +1,8 @@
 // The values an edit stores, cleaned the same way for one file and for a bulk edit.
 import { badRequest } from './http-error';
 
-export const EVENT_MAX_LEN = 30;
-export const LOCATION_MAX_LEN = 200;
+const EVENT_MAX_LEN = 30;
+const LOCATION_MAX_LEN = 200;
 
 /** A text to store: trimmed, null when empty; not text or too long is refused. */
 function cleanText(raw: unknown, field: string, max: number, what: string): string | null {

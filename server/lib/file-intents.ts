@@ -8,13 +8,13 @@ import type { AppContext } from '../context';
 import { FILE_MODE } from '../db/open';
 import { sqlDateTime } from './time';
 
-export const PART_SUFFIX = '.selvane-part';
+const PART_SUFFIX = '.selvane-part';
 
 /**
  * Moves (or copies) `src` to `dest`; `dest` appears only complete, with `mode` when given (a file taken
  * into the data folder keeps none of the mode it had outside: it is this account's only).
  */
-export async function moveOrCopy(src: string, dest: string, move: boolean, mode?: number): Promise<void> {
+async function moveOrCopy(src: string, dest: string, move: boolean, mode?: number): Promise<void> {
   await mkdir(path.dirname(dest), { recursive: true });
   if (move) {
     try {

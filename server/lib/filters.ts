@@ -38,7 +38,7 @@ export const VISIBLE = 'f.deleted_at IS NULL AND f.dup_hidden = 0';
 /** Longest text one filter value may have; longer ones are refused rather than searched. */
 export const FILTER_TEXT_MAX = 500;
 /** Most names one filter list may hold (persons, places, events). */
-export const FILTER_LIST_MAX = 100;
+const FILTER_LIST_MAX = 100;
 
 /** One filter value as trimmed text (null when empty); records and lists are refused, not stringified. */
 function scalar(v: unknown, what: string): string | null {
@@ -109,11 +109,6 @@ export function filterFromRecord(rec: unknown): LibraryFilter {
     throw badRequest('A filter group must be a record');
   const r = rec as Record<string, unknown>;
   return normalise({ persons: r.persons, locations: r.locations, events: r.events, rest: r });
-}
-
-/** LIKE-escaped text (backslash is the escape character). */
-export function likeEscape(s: string): string {
-  return s.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 /**

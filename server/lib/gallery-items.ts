@@ -20,7 +20,7 @@ export interface GalleryItem extends FileRow {
   persons?: { id: number; name: string }[];
 }
 
-export function personsByFile(db: DB, ids: number[]): Map<number, { id: number; name: string }[]> {
+function personsByFile(db: DB, ids: number[]): Map<number, { id: number; name: string }[]> {
   const out = new Map<number, { id: number; name: string }[]>();
   if (ids.length === 0) return out;
   const rows = statement(

@@ -19,7 +19,7 @@ function pathOf(step: Step, key: string): string {
 }
 
 /** Path of the first key that could reach a prototype, as "a.b[0].__proto__"; null when none. */
-export function prototypeKey(value: unknown): string | null {
+function prototypeKey(value: unknown): string | null {
   // A stack, not recursion, and paths made only for a key found: a body may nest as deep as the
   // JSON parser allows.
   const stack: Step[] = [{ value, key: null, from: null }];
@@ -47,7 +47,7 @@ export function prototypeKey(value: unknown): string | null {
   return null;
 }
 
-export function parseJsonBody(text: string): unknown {
+function parseJsonBody(text: string): unknown {
   if (text.length === 0) throw new errorCodes.FST_ERR_CTP_EMPTY_JSON_BODY();
   let value: unknown;
   try {

@@ -9,7 +9,7 @@ import { decodeHeif } from './heif';
 import { sniffFile } from './sniff';
 
 /** The largest picture libvips is allowed to open (sharp's own default). */
-export const PIXEL_LIMIT = 268_402_689;
+const PIXEL_LIMIT = 268_402_689;
 
 /** A photo whose pixels cannot be had; the message is safe to show. */
 export class PhotoReadError extends Error {

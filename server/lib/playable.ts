@@ -19,7 +19,7 @@ const PLAYABLE_AUDIO = new Set(['aac', 'mp3', 'opus', 'vorbis']);
 const EIGHT_BIT = new Set(['yuv420p', 'yuvj420p']);
 const HDR_TRANSFERS = new Set(['smpte2084', 'arib-std-b67']);
 
-export function isHdr(probe: VideoProbe): boolean {
+function isHdr(probe: VideoProbe): boolean {
   return probe.colorTransfer !== null && HDR_TRANSFERS.has(probe.colorTransfer);
 }
 
@@ -84,7 +84,7 @@ const TONE_MAP =
   'zscale=t=bt709:m=bt709:r=tv,format=yuv420p';
 const EVEN = 'scale=trunc(iw/2)*2:trunc(ih/2)*2';
 
-export function conversionArgs(
+function conversionArgs(
   file: string,
   out: string,
   plan: PlaybackPlan,
@@ -166,9 +166,4 @@ async function convert(
       /* the next ask starts the conversion again */
     }
   }
-}
-
-/** Resolves when every running conversion has finished (tests, shutdown). */
-export function conversionsSettled(): Promise<void> {
-  return conversions.settled();
 }

@@ -8,7 +8,7 @@ import { OncePerKey } from './once';
 import { openPhoto } from './photo-pixels';
 
 /** Long edge of a rendition: more than any screen shows, well under what a phone may decode. */
-export const RENDITION_EDGE = 4096;
+const RENDITION_EDGE = 4096;
 const jobs = new OncePerKey<string | null>();
 
 export function renditionPath(dir: string, id: number): string {

@@ -19,7 +19,7 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const MULTIPART_ROUTES = new Set(['/api/upload']);
 
 /** The host name of a Host header, lower case, without port or IPv6 brackets; null when unreadable. */
-export function hostName(header: string): string | null {
+function hostName(header: string): string | null {
   try {
     const name = new URL(`http://${header}`).hostname.toLowerCase();
     return name.startsWith('[') && name.endsWith(']') ? name.slice(1, -1) : name;
@@ -40,7 +40,7 @@ export function machineNames(hostname = os.hostname()): string[] {
 }
 
 /** `extra` is asked only when the built-in rules do not settle it (it may read the settings). */
-export function trustedHost(name: string, extra: () => Iterable<string>): boolean {
+function trustedHost(name: string, extra: () => Iterable<string>): boolean {
   if (isIP(name)) return true;
   // Another `.local` name is another device of the home network, not this one.
   if (name === 'localhost' || name.endsWith('.localhost')) return true;
@@ -58,11 +58,7 @@ function ownOrigin(protocol: string, hostHeader: string): string | null {
   }
 }
 
-export function trustedOrigin(
-  origin: string,
-  hostHeader: string | undefined,
-  extra: Iterable<string>,
-): boolean {
+function trustedOrigin(origin: string, hostHeader: string | undefined, extra: Iterable<string>): boolean {
   for (const e of extra) if (e === origin) return true;
   let parsed: URL;
   try {

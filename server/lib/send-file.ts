@@ -24,10 +24,7 @@ export function contentType(file: string): string {
 }
 
 /** Start and end (inclusive) of a single "bytes=" range, null for none, 'bad' when unsatisfiable. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | 'bad' {
+function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return m ? 'bad' : null;

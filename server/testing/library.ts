@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { buildServer, type SelvaneServer } from '../app';
 
-export interface TestFile {
+interface TestFile {
   true_datetime?: string | null;
   file_type?: 'photo' | 'video';
   location_text?: string | null;

@@ -37,7 +37,7 @@ export function corpusTools(): { heif: boolean; exiftool: boolean; x265: boolean
   };
 }
 
-export function exif(file: string, tags: string[]): void {
+function exif(file: string, tags: string[]): void {
   run('exiftool', ['-q', '-q', '-overwrite_original', ...tags, file]);
 }
 
@@ -68,7 +68,7 @@ const child = (buf: Buffer, parent: Box, type: string, full = false) =>
  * Adds an `irot` property (`quarterTurnsCcw` × 90° anticlockwise) to the primary item of a HEIF
  * file, shifting the item locations by the bytes added, as a camera writing the box would have them.
  */
-export function addHeifRotation(heif: Buffer, quarterTurnsCcw: number): Buffer {
+function addHeifRotation(heif: Buffer, quarterTurnsCcw: number): Buffer {
   const top = boxes(heif, 0, heif.length);
   const meta = top.find((b) => b.type === 'meta')!;
   const pitm = child(heif, meta, 'pitm', true);
@@ -198,7 +198,7 @@ function ifd(entries: Entry[], at: number, next: number): { bytes: Buffer; end: 
 }
 
 /** A DNG as a phone's RAW mode writes one: 16-bit sensor data, camera, date, maybe a JPEG preview. */
-export function makeDng(opts: { preview: Buffer | null; date: string; orientation?: number }): Buffer {
+function makeDng(opts: { preview: Buffer | null; date: string; orientation?: number }): Buffer {
   const W = 32;
   const H = 24;
   const sensor = Buffer.alloc(W * H * 2, 0x40);

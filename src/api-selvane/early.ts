@@ -10,7 +10,7 @@ export interface EarlyAnswer {
   text: string;
 }
 
-export interface EarlyRequests {
+interface EarlyRequests {
   answers: Map<string, Promise<EarlyAnswer>>;
   /** The first screen's thumbnails, held so their loads are not dropped before the grid takes over. */
   images: HTMLImageElement[];

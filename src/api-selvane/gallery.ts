@@ -9,7 +9,7 @@ import type {
   TimelineEntry,
 } from './types-gallery';
 
-export const DEFAULT_PAGE_SIZE = 60;
+const DEFAULT_PAGE_SIZE = 60;
 
 const LIST_FIELDS: ReadonlyArray<[keyof GalleryFilters, string]> = [
   ['persons', 'person'],
@@ -43,16 +43,12 @@ export function filterParams(filters?: GalleryFilters | null): Array<[string, un
 }
 
 /** The full query of `fetchGallery`. */
-export function galleryParams(
-  filters?: GalleryFilters | null,
-  page?: number,
-  pageSize?: number,
-): QueryParams {
+function galleryParams(filters?: GalleryFilters | null, page?: number, pageSize?: number): QueryParams {
   return [...filterParams(filters), ['page', page || 1], ['page_size', pageSize || DEFAULT_PAGE_SIZE]];
 }
 
 /** A bare list from an older server stands for the items with no total. */
-export function toGalleryPage(answer: unknown): GalleryPage {
+function toGalleryPage(answer: unknown): GalleryPage {
   if (Array.isArray(answer)) return { items: answer as GalleryItem[] };
   const rec = (answer ?? {}) as Partial<GalleryPage>;
   return { ...rec, items: Array.isArray(rec.items) ? rec.items : [] };

@@ -3,7 +3,7 @@ import type { Requester } from './request';
 import { seg } from './query';
 import type { PlayableState, PlaybackStatus } from './types-gallery';
 
-export const PLAYBACK_POLL_MS = 2000;
+const PLAYBACK_POLL_MS = 2000;
 
 export function playbackApi(r: Requester) {
   const fetchPlaybackStatus = (fileId: number): Promise<PlaybackStatus> =>

@@ -32,6 +32,7 @@ export interface RequestDeps {
   storage?: () => Pick<Storage, 'getItem'> | null | undefined;
 }
 
+/** @public Also named by the answer types' module. */
 export interface RequestOptions {
   /** Abort the request after this many milliseconds (only where an operation asks for a limit). */
   timeoutMs?: number;
@@ -56,14 +57,14 @@ export interface Requester {
   apiRaw(method: string, path: string, init?: RequestInit, opts?: RequestOptions): Promise<RawAnswer>;
 }
 
-export interface RawAnswer {
+interface RawAnswer {
   status: number;
   ok: boolean;
   text: string;
 }
 
 /** The server's `detail` as one line of text (a list of validation messages is joined). */
-export function detailText(detail: unknown): string {
+function detailText(detail: unknown): string {
   if (detail === undefined || detail === null) return '';
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail)) {

@@ -4,7 +4,7 @@ import type { DebugLog, VideoFaceFrames, VideoRescanStatus } from './types-featu
 import type { EnabledSetting } from './types-gallery';
 
 /** One path segment for a log name. "." and ".." cannot be sent as a segment at all: URL parsing resolves them. */
-export function logNameSegment(name: string): string {
+function logNameSegment(name: string): string {
   if (!name || name === '.' || name === '..')
     throw new ApiError(`Invalid log name: ${name}`, '/api/config/debug-logs');
   return encodeURIComponent(name);

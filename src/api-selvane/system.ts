@@ -3,7 +3,7 @@ import { ApiError, type Requester } from './request';
 import type { ServerVersion, UploadAnswer } from './types-features';
 
 /** The probe gives up after this long and reads the server as unreachable, so the About line always settles. */
-export const VERSION_PROBE_TIMEOUT_MS = 15000;
+const VERSION_PROBE_TIMEOUT_MS = 15000;
 
 const outcome = (status: ServerVersion['status']): ServerVersion => ({ version: null, status });
 

@@ -1,19 +1,19 @@
 // The settings overlay's connection test: one GET of the typed address, nothing saved.
 import { isHttpServerUrl, normaliseServerUrl } from '../api-selvane/server-address';
 
-export const CONNECTED_TEXT = '✓ Connected successfully.';
-export const UNREACHABLE_TEXT =
+const CONNECTED_TEXT = '✓ Connected successfully.';
+const UNREACHABLE_TEXT =
   '✕ Could not reach that address. Check the IP/port and that both devices are on the same WiFi.';
 
 /** A 2xx that is not JSON: a web page or another program answers there, not the library server. */
-export const NOT_SELVANE_TEXT = '✕ Something answers at that address, but it is not a Selvane server.';
+const NOT_SELVANE_TEXT = '✕ Something answers at that address, but it is not a Selvane server.';
 
-export function httpErrorText(status: number): string {
+function httpErrorText(status: number): string {
   return `Server responded but with an error (HTTP ${status}).`;
 }
 
 /** The address the test asks, read as every request reads the saved one; null when it is not http(s). */
-export function networkInfoUrl(typed: string): string | null {
+function networkInfoUrl(typed: string): string | null {
   const base = normaliseServerUrl(typed);
   return isHttpServerUrl(base) ? base + '/api/network-info' : null;
 }

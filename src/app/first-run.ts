@@ -15,11 +15,11 @@ function focusFirstPhoto(): void {
   if (screen && !screen.hidden) focusScreenStart(screen);
 }
 
-export function useThisComputerText(address: string): string {
+function useThisComputerText(address: string): string {
   return `Use this computer: ${address}`;
 }
 
-export const ORIGIN_NOTE_TEXT = 'This is the address this page was opened from.';
+const ORIGIN_NOTE_TEXT = 'This is the address this page was opened from.';
 
 /** Asks the page's origin once, while no address is saved, and shows the offer if it answers. */
 export async function wireFirstRun(): Promise<void> {

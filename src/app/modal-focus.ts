@@ -9,7 +9,7 @@ const TABBABLE =
   'a[href], button, input, select, textarea, summary, video[controls], [tabindex], [contenteditable="true"]';
 
 /** The overlay's controls Tab can reach, in page order. */
-export function tabbables(root: Element): HTMLElement[] {
+function tabbables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => {
     if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled) return false;
     if (el.closest('[hidden], [inert]')) return false;

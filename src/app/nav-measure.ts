@@ -3,25 +3,25 @@
 import { getFrame } from '../index/frame';
 
 /** Height of the bar that is showing (TV bar in TV mode, else the bottom bar); 0 when neither shows. */
-export function visibleBarHeight(): number {
+function visibleBarHeight(): number {
   const f = getFrame();
   const bar = !f.tvNav.hidden ? f.tvNav : !f.bottomNav.hidden ? f.bottomNav : null;
   return bar ? bar.getBoundingClientRect().height : 0;
 }
 
 /** Applies a bar height to the screen host's bottom offset and the status line's position. */
-export function applyBarHeight(px: number): void {
+function applyBarHeight(px: number): void {
   const root = document.documentElement.style;
   root.setProperty('--nav-offset', `${px}px`);
   root.setProperty('--status-offset', `${px + 8}px`);
 }
 
-export function measureNavBar(): void {
+function measureNavBar(): void {
   applyBarHeight(visibleBarHeight());
 }
 
 /** Shows the TV bar and hides the phone's bar (or the reverse), as TV detection decided. */
-export function applyTvBars(isTv: boolean): void {
+function applyTvBars(isTv: boolean): void {
   const f = getFrame();
   f.tvNav.hidden = !isTv;
   f.bottomNav.hidden = isTv;

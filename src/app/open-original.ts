@@ -6,7 +6,7 @@ import { errorText } from '../ui/error-text';
 
 export const PREPARING_NOTE = 'Preparing this video... it opens when ready.';
 export const FAILED_NOTE = "This video can't be prepared for playback.";
-export function openFailedNote(message: string): string {
+function openFailedNote(message: string): string {
   return `Couldn't open the original: ${message}`;
 }
 

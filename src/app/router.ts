@@ -7,7 +7,7 @@ import { savedServerText } from '../platform/storage';
 import { PLACEHOLDER_TEXT } from '../screens/screen-module';
 import { screenModuleFor, uploadScreenHooks } from './screen-registry';
 
-export const SCREEN_TITLES: Record<ScreenKey, string> = {
+const SCREEN_TITLES: Record<ScreenKey, string> = {
   gallery: 'Gallery',
   people: 'People',
   upload: 'Upload',
@@ -18,7 +18,7 @@ export const SCREEN_TITLES: Record<ScreenKey, string> = {
 };
 
 /** Title for the top bar; a key not in the table gets none. */
-export function titleFor(key: string): string {
+function titleFor(key: string): string {
   return Object.hasOwn(SCREEN_TITLES, key) ? SCREEN_TITLES[key as ScreenKey] : '';
 }
 
@@ -107,7 +107,7 @@ export async function showCurrentScreen(): Promise<void> {
 }
 
 /** The "being built" text, drawn once into an otherwise empty container. */
-export function showPlaceholder(container: HTMLElement): void {
+function showPlaceholder(container: HTMLElement): void {
   if (container.querySelector(':scope > .screen-placeholder')) return;
   replaceChildren(container, h('div', { class: 'placeholder screen-placeholder' }, PLACEHOLDER_TEXT));
 }

@@ -36,9 +36,3 @@ export function findSameOriginServer(): Promise<string | null> {
 export function sameOriginSuggestion(): string | null {
   return known;
 }
-
-/** Forgets the answer (tests start a fresh page). */
-export function resetSameOriginForTests(): void {
-  found = null;
-  known = null;
-}

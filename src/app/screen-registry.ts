@@ -5,7 +5,7 @@ import type { ScreenKey } from '../index/frame';
 import { moduleByName, type ScreenModule } from '../screens/screen-module';
 
 /** Global object that draws each routed screen (the Upload screen is the shell's own). */
-export const SCREEN_MODULE_NAMES: Record<Exclude<ScreenKey, 'upload'>, ScreenObjectName> = {
+const SCREEN_MODULE_NAMES: Record<Exclude<ScreenKey, 'upload'>, ScreenObjectName> = {
   gallery: 'GalleryScreen',
   people: 'PeopleScreen',
   places: 'PlacesScreen',

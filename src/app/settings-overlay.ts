@@ -13,7 +13,7 @@ import { showCurrentScreen } from './router';
 import { sameOriginSuggestion } from './same-origin';
 import './settings-overlay.css';
 
-export const EMPTY_ADDRESS_TEXT = 'Enter a server address first.';
+const EMPTY_ADDRESS_TEXT = 'Enter a server address first.';
 
 interface SettingsParts {
   overlay: HTMLElement;
@@ -153,7 +153,7 @@ async function runTest(): Promise<void> {
 /** Starts the app afresh; replaced in tests. */
 export const appReload = { run: (): void => location.reload() };
 
-export async function saveSettings(): Promise<void> {
+async function saveSettings(): Promise<void> {
   const p = ensure();
   const typed = p.input.value.trim();
   if (!typed) {
@@ -190,9 +190,4 @@ export function wireSettings(): void {
     isOpen: isSettingsOpen,
     close: () => parts?.closeButton.click(),
   });
-}
-
-/** The overlay's parts, for tests. */
-export function settingsParts(): SettingsParts {
-  return ensure();
 }

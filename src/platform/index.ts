@@ -8,15 +8,6 @@ import { getSpeechRecognition } from './speech';
 import { getStored, removeStored, savedServerText, setStored } from './storage';
 import { getTvMode } from './tv-mode';
 
-export { getPhotoAccess, isNativePhotoAccess } from './photo-access';
-export { getTvMode, type TvModeBridge } from './tv-mode';
-export { getSpeechRecognition, type SpeechBridge } from './speech';
-export { installWebBackHook } from './back-hook';
-export { getStored, setStored, removeStored, savedServerText, SERVER_URL_KEY } from './storage';
-export { languageTag, monthName, monthNames, formatCount } from './locale';
-export { onForeground, onBackground, isForeground } from './lifecycle';
-export { nativePlugin, hasNativeShell } from './native';
-
 export const SelvanePlatform = {
   getPhotoAccess,
   isNativePhotoAccess,

@@ -21,11 +21,6 @@ export function monthNames(style: 'long' | 'short' = 'long', locale = languageTa
   return Array.from({ length: 12 }, (_, m) => fmt.format(new Date(Date.UTC(2000, m, 15))));
 }
 
-/** A month's name (0 = January). */
-export function monthName(month: number, style: 'long' | 'short' = 'long', locale = languageTag()): string {
-  return monthNames(style, locale)[month] ?? '';
-}
-
 const countFormats = new Map<string, Intl.NumberFormat>();
 
 /** A whole number with the device's digit grouping ("12,345" or "12.345"). */

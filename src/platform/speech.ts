@@ -3,11 +3,11 @@
 // to send speech off the device, so a browser that can only recognise in the cloud gets no bridge.
 import { nativePlugin } from './native';
 
-export interface SpeechPermissionStatus {
+interface SpeechPermissionStatus {
   speechRecognition: 'granted' | 'denied' | 'prompt' | string;
 }
 
-export interface SpeechStartOptions {
+interface SpeechStartOptions {
   popup: boolean;
   useOnDeviceRecognition: boolean;
   partialResults: boolean;

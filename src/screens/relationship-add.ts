@@ -18,7 +18,7 @@ export type AddOutcome =
   { kind: 'added'; exists: boolean } | { kind: 'declined' } | { kind: 'refused'; message: string };
 
 /** The server's `detail` as text, or empty. */
-export function detailOf(data: unknown): string {
+function detailOf(data: unknown): string {
   if (!data || typeof data !== 'object') return '';
   const d = (data as { detail?: unknown }).detail;
   if (typeof d === 'string') return d;

@@ -33,7 +33,7 @@ const MIRROR: Readonly<Record<Role, Role>> = {
 /** Family bonds exclude one another; a friend or a relative can be anything else as well. */
 const KIN: ReadonlySet<Role> = new Set(['parent', 'child', 'partner', 'former', 'sibling']);
 
-export interface StoredTag {
+interface StoredTag {
   id: number;
   /** The person the tag is stored on. */
   ownerId: number;

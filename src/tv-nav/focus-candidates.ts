@@ -13,7 +13,7 @@
 //   TV mode by tv.css).
 
 /** Overlays in the order in which they win when several are open (the topmost first). */
-export const TV_OVERLAY_ORDER = [
+const TV_OVERLAY_ORDER = [
   // A yes/no question always stands above whatever asked it.
   'confirm',
   'voice',

@@ -12,10 +12,10 @@ export interface Rect {
 }
 
 /** Offsets within this many pixels along the direction do not count as being in that direction. */
-export const DEAD_ZONE_PX = 1;
-export const CROSS_WEIGHT = 3;
+const DEAD_ZONE_PX = 1;
+const CROSS_WEIGHT = 3;
 
-export function centreOf(r: Rect): { x: number; y: number } {
+function centreOf(r: Rect): { x: number; y: number } {
   return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 }
 

@@ -10,8 +10,6 @@ import type { Direction } from './focus-score';
 import { installTvKeys } from './keys';
 import { isTvMode, setTvMode, TV_MODE_EVENT, type TvModeDetail } from './tv-mode';
 import './tv.css';
-
-export { isTvMode, TV_MODE_EVENT } from './tv-mode';
 export type { Direction } from './focus-score';
 
 let resolveDetected: (isTv: boolean) => void = () => {};

@@ -2,7 +2,7 @@
 // and CSS reads the matching `tv-mode` class on the root element.
 
 export const TV_MODE_EVENT = 'tvModeDetected';
-export const TV_MODE_CLASS = 'tv-mode';
+const TV_MODE_CLASS = 'tv-mode';
 
 export interface TvModeDetail {
   isTv: boolean;

@@ -31,7 +31,7 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-export function applyProps(el: HTMLElement, p: Props): void {
+function applyProps(el: HTMLElement, p: Props): void {
   if (p.class) el.className = p.class;
   if (p.id) el.id = p.id;
   if (p.title) el.title = p.title;

@@ -2,7 +2,7 @@
 // the screens feed points in and act on what comes out.
 
 /** A press held this long without moving is a long press. */
-export const LONG_PRESS_MS = 450;
+const LONG_PRESS_MS = 450;
 /** Movement before a touch counts as a drag rather than a tap (or a press that is scrolling). */
 export const TAP_SLOP_PX = 10;
 /** Sideways travel beyond this is a swipe. */
@@ -21,7 +21,7 @@ export function swipeStep(dx: number): -1 | 0 | 1 {
 }
 
 /** `pressing` until the hold fires (`held`) or the finger moves past the slop first (`scrolling`). */
-export type HoldState = 'pressing' | 'held' | 'scrolling';
+type HoldState = 'pressing' | 'held' | 'scrolling';
 
 export interface Hold {
   readonly state: HoldState;

@@ -3,7 +3,7 @@
 import { h } from './dom';
 import { plainReason } from './error-text';
 
-export const TRY_AGAIN = 'Try again';
+const TRY_AGAIN = 'Try again';
 
 export interface LoadFailedOptions {
   /** Extra classes for the screen's own styling and tests. */

@@ -9,7 +9,7 @@ export interface LabelledMedia {
   location_text?: string | null;
 }
 
-export const UNKNOWN_DATE = 'Unknown date';
+const UNKNOWN_DATE = 'Unknown date';
 
 export function mediaLabel(
   file: LabelledMedia,

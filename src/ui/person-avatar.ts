@@ -18,7 +18,7 @@ export interface AvatarOptions {
 }
 
 /** Switches a circle to its placeholder look with the initial; the image is hidden. */
-export function showInitial(circle: HTMLElement, name: string | null | undefined): void {
+function showInitial(circle: HTMLElement, name: string | null | undefined): void {
   if (circle.classList.contains('avatar-fallback')) return;
   circle.classList.add('avatar-fallback');
   const img = circle.querySelector('img');

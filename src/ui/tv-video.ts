@@ -5,7 +5,7 @@ import { h } from './dom';
 import { OWN_KEYS_ATTR } from './keys';
 import './tv-video.css';
 
-export const SEEK_SECONDS = 10;
+const SEEK_SECONDS = 10;
 
 /** "1:05": minutes and seconds; hours are written when the video has them. */
 export function clockText(seconds: number): string {
@@ -70,7 +70,7 @@ export function wireTvVideo(host: HTMLElement, video: HTMLVideoElement): HTMLEle
 let player: { layer: HTMLElement; opener: HTMLElement | null } | null = null;
 let playerRegistered = false;
 
-export function closeTvPlayer(): void {
+function closeTvPlayer(): void {
   if (!player) return;
   const { layer, opener } = player;
   player = null;

@@ -11,7 +11,7 @@ export type AutoAnswer =
 export type AutoOutcome =
   'skipped' | 'off' | 'no-permission' | 'asked-later' | 'not-now' | 'up-to-date' | 'started' | 'error';
 
-export const AUTO_TEXTS = {
+const AUTO_TEXTS = {
   noPermission: 'Automatic upload is on, but Selvane may not read your photos yet. Open Upload to allow it.',
   upToDate: 'Automatic upload: up to date.',
   failed: 'Selvane: automatic upload check failed',

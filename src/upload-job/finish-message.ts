@@ -6,7 +6,7 @@ import { type Counts, OUTCOMES, type Outcome } from './types';
 
 const MAX_LISTED_FAILURES = 5;
 
-export function summaryText(counts: Counts): string {
+function summaryText(counts: Counts): string {
   const parts: string[] = [];
   if (counts.uploaded) parts.push(`${formatCount(counts.uploaded)} uploaded`);
   if (counts.already_in_library)
@@ -25,7 +25,7 @@ export function finishMessage(reason: string, counts: Counts, failures: readonly
   return text;
 }
 
-export interface AnswerOutcome {
+interface AnswerOutcome {
   outcome: Outcome;
   /** Why the computer refused the file, for an outcome of "failed". */
   reason?: string;
@@ -37,7 +37,7 @@ export interface AnswerOutcome {
  * Reads a 2xx upload answer. The first result's status decides; a body without one (an older
  * server, or an empty body) means the file was added.
  */
-export function outcomeOfAnswer(body: string): AnswerOutcome {
+function outcomeOfAnswer(body: string): AnswerOutcome {
   let data: unknown;
   try {
     data = body.trim() === '' ? {} : JSON.parse(body);

@@ -9,10 +9,6 @@ import { browserCharging } from './charging';
 import { createUploadJob } from './job';
 import { type KeyValueStore, realTimers } from './types';
 
-export type { AutoAnswer, AutoOutcome } from './auto-start';
-export type { JobKind, JobSnapshot, JobState } from './types';
-export type { UploadJob } from './job';
-
 // localStorage, whose refusals (storage full) reach the job so it can log them. Where the browser
 // offers no storage at all, the list lives in memory for the run.
 function pageStorage(): KeyValueStore {

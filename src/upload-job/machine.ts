@@ -55,7 +55,7 @@ interface Rule {
 type Rules = { [E in JobEvent['type']]: (e: Extract<JobEvent, { type: E }>) => Rule };
 
 /** The whole table: for each event, the states it applies in, and where it leads. */
-export const RULES: Rules = {
+const RULES: Rules = {
   begin: (e) =>
     e.empty
       ? { from: OVER, to: 'done', message: TEXTS.nothingNew }

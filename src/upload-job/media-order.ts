@@ -6,7 +6,7 @@ function ms(v: unknown): number {
 }
 
 /** The date the list is sorted by: capture time, or the time added when that is missing or 0. */
-export function listDateMs(item: DeviceMediaItem): number {
+function listDateMs(item: DeviceMediaItem): number {
   return ms(item.sortDateMs) || ms(item.dateAddedMs);
 }
 

@@ -19,7 +19,7 @@ export function isKindRefusal(reason: string): boolean {
  * What must stay the same for a refusal to hold: the size and the date (the time added stands in
  * where the bridge gives no date). A changed file is sent again.
  */
-export function fileFingerprint(item: DeviceMediaItem): string {
+function fileFingerprint(item: DeviceMediaItem): string {
   return `${Number(item.size) || 0}/${Number(item.sortDateMs) || Number(item.dateAddedMs) || 0}`;
 }
 
@@ -38,7 +38,7 @@ export interface RefusedList {
   remove(item: DeviceMediaItem): void;
 }
 
-export const REFUSED_SAVE_FAILED_TEXT = 'Selvane: could not save the list of refused files';
+const REFUSED_SAVE_FAILED_TEXT = 'Selvane: could not save the list of refused files';
 
 export function loadRefusedList(
   storage: KeyValueStore,

@@ -19,7 +19,7 @@ export interface SentList {
   size(): number;
 }
 
-export const SAVE_FAILED_TEXT = 'Selvane: could not save the sent list';
+const SAVE_FAILED_TEXT = 'Selvane: could not save the sent list';
 
 export function loadSentList({ storage, timers, log }: SentListDeps): SentList {
   const keys = new Set<string>();

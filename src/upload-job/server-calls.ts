@@ -17,7 +17,7 @@ export interface ServerCallDeps {
 }
 
 /** One request with a time limit; rejects with "timed out" when the limit passes first. */
-export async function fetchWithLimit(
+async function fetchWithLimit(
   deps: ServerCallDeps,
   url: string,
   init: RequestInit,

@@ -1,6 +1,3 @@
-// The upload job's record as listeners and callers see it, and its timing constants.
-import type { DeviceMediaItem } from '../platform/media-bridge';
-
 export type JobState = 'idle' | 'running' | 'paused' | 'waiting-computer' | 'waiting-charger' | 'done';
 export type JobKind = 'manual' | 'new' | 'again' | 'auto';
 
@@ -30,8 +27,6 @@ export interface JobSnapshot {
  * the end; "failed": some files failed, or the job could not start (no permission).
  */
 export type JobVerdict = 'ok' | 'stopped' | 'failed' | null;
-
-export type { DeviceMediaItem };
 
 /** A successful reachability check is trusted this long. */
 export const REACH_CACHE_MS = 30000;

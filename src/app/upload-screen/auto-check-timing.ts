@@ -1,7 +1,7 @@
 // When the automatic-upload check runs: forced soon after start-up and when Configuration turns
 // the switch on; on every return to the foreground, but at most once a minute.
 
-export const AUTO_CHECK_SPACING_MS = 60000;
+const AUTO_CHECK_SPACING_MS = 60000;
 export const FIRST_AUTO_CHECK_MS = 2500;
 
 export interface AutoCheckTiming<T> {

@@ -286,5 +286,3 @@ export function createUploadScreen(deps: UploadScreenDeps) {
     foregroundCheck: (): Promise<AutoOutcome | null> => timing.check(false),
   };
 }
-
-export type UploadScreen = ReturnType<typeof createUploadScreen>;

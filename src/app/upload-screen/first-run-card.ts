@@ -21,10 +21,6 @@ function todayValue(): string {
 
 let open: HTMLElement | null = null;
 
-export function isFirstRunCardOpen(): boolean {
-  return !!open?.isConnected;
-}
-
 export function askFirstRun(host: HTMLElement, unsentCount: number): Promise<AutoAnswer> {
   open?.remove();
   return new Promise((resolve) => {

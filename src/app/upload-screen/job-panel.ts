@@ -7,7 +7,7 @@ import type { JobSnapshot } from '../../upload-job/types';
 import type { UploadLayout } from './layout';
 import { panelView, statusLineText } from './panel-view';
 
-export const PANEL_HIDE_MS = 15000;
+const PANEL_HIDE_MS = 15000;
 
 export interface JobPanelDeps {
   job: UploadJob;

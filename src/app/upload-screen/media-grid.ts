@@ -5,7 +5,7 @@ import type { DeviceMediaItem } from '../../platform/media-bridge';
 import { h, replaceChildren } from '../../ui/dom';
 import { UPLOAD_TEXTS } from './texts';
 
-export const THUMB_MARGIN_PX = 200;
+const THUMB_MARGIN_PX = 200;
 
 export interface MediaGridDeps {
   thumbnail(uri: string, kind: string): Promise<string>;

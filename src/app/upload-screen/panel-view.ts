@@ -26,7 +26,7 @@ export function jobLine(s: JobSnapshot): string {
 }
 
 /** How a finished job reads: a success, a job stopped before its end, or one with failures. */
-export type PanelTone = 'ok' | 'stopped' | 'failed' | '';
+type PanelTone = 'ok' | 'stopped' | 'failed' | '';
 
 export interface PanelView {
   visible: boolean;

@@ -2,7 +2,7 @@
 // hashed files) is kept per build in a cache named after that build; the library's answers under
 // /api/ are never kept, so nothing of the library is ever shown from an old copy.
 
-export const CACHE_PREFIX = 'selvane-shell-';
+const CACHE_PREFIX = 'selvane-shell-';
 
 export function cacheNameFor(version: string): string {
   return CACHE_PREFIX + version;

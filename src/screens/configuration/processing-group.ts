@@ -163,7 +163,7 @@ export function processingGroups(ctx: ConfigContext): ProcessingGroups {
 }
 
 /** The "Processing errors" sheet: read once on opening; it only shows. */
-export async function openErrorsSummary(ctx: ConfigContext): Promise<void> {
+async function openErrorsSummary(ctx: ConfigContext): Promise<void> {
   const body = h('div', { class: 'cfg-errors-body' }, 'Loading...');
   const sheet = openSheet({ class: 'cfg-errors-sheet', label: 'Processing errors' });
   const close = closeButton(() => sheet.close());

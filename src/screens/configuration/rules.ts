@@ -20,18 +20,7 @@ export function appVersionText(packageVersion: string): string {
 /** The app's own version, read from the app package (only its `version` is bundled). */
 export const APP_VERSION = appVersionText(packageVersion);
 
-export const GROUP_TITLES = [
-  'Repositories',
-  'Input directory',
-  'Processing',
-  'Display',
-  'Memories',
-  'Automatic upload',
-  'Debug',
-  'About Selvane',
-] as const;
-
-export const VIDEO_FACES_TRADE_OFFS: Record<number, string> = {
+const VIDEO_FACES_TRADE_OFFS: Record<number, string> = {
   8: 'Fastest, as before. Misses more angles, so you tag more by hand.',
   30: 'Faster than the default. May miss people seen only briefly.',
   60: 'Recommended. Under a minute: one frame a second (at least 8). Longer: 60 frames spread over the video.',

@@ -6,9 +6,9 @@ import { createSwitch } from '../../ui/switch';
 import { type ConfigContext, errorMessage, group, settingRow } from './context';
 import { APP_VERSION, aboutServerText, logSizeText } from './rules';
 
-export const AUTO_UNAVAILABLE_TEXT =
+const AUTO_UNAVAILABLE_TEXT =
   "Not available: the Selvane computer can't be reached, or it needs a newer Selvane version.";
-export const AUTO_AVAILABLE_TEXT =
+const AUTO_AVAILABLE_TEXT =
   'While the app is open, new photos and videos go to your Selvane computer by themselves, one at a time, ' +
   "when it can be reached. Shared with the computer's Configuration page. Off by default.";
 

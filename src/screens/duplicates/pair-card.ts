@@ -79,7 +79,7 @@ export function decisionButtons(actions: PairActions): HTMLElement {
 }
 
 /** Which decision a finished horizontal movement means, if any. */
-export function swipeDecision(dx: number): Decision | null {
+function swipeDecision(dx: number): Decision | null {
   const step = swipeStep(dx);
   return step === 0 ? null : step < 0 ? 'keep' : 'delete';
 }

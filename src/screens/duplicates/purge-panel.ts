@@ -9,7 +9,7 @@ import { purgeDoneText, purgeSentence } from './pair-side';
 
 let open: CardOverlay | null = null;
 
-export function closePurgePanel(): void {
+function closePurgePanel(): void {
   open?.close();
   open = null;
 }

@@ -2,11 +2,11 @@
 import type { DuplicatePair } from '../../api-selvane/types';
 import { formatCount } from '../../platform/locale';
 
-export const PAGE_SIZE = 50;
-export const REFILL_AT = 10;
+const PAGE_SIZE = 50;
+const REFILL_AT = 10;
 /** Positions re-read before the end of what is loaded, and the decisions in flight that force a retry. */
-export const OVERLAP = 5;
-export const MAX_ATTEMPTS = 5;
+const OVERLAP = 5;
+const MAX_ATTEMPTS = 5;
 
 export type Decision = 'keep' | 'delete';
 

@@ -5,8 +5,8 @@ import { closeButton } from '../../ui/close-button';
 import { h } from '../../ui/dom';
 import { openSheet, type Sheet } from '../../ui/sheet';
 
-export const NO_ONE_TEXT = 'None tagged yet.';
-export const NO_TREE_TEXT = 'No tree data yet';
+const NO_ONE_TEXT = 'None tagged yet.';
+const NO_TREE_TEXT = 'No tree data yet';
 
 let open: { sheet: Sheet; closeBtn: HTMLButtonElement } | null = null;
 
@@ -14,7 +14,7 @@ export function isBadgeListOpen(): boolean {
   return open?.sheet.isOpen() ?? false;
 }
 
-export function closeBadgeList(): void {
+function closeBadgeList(): void {
   const o = open;
   open = null;
   o?.sheet.close();

@@ -7,7 +7,7 @@ import type { PlacedNode, TreeBadge, TreeLayout } from './layout';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 /** Width of a node's box; its name is cut with an ellipsis at this width. */
-export const NODE_BOX_W = 76;
+const NODE_BOX_W = 76;
 
 function svgEl<K extends keyof SVGElementTagNameMap>(
   tag: K,

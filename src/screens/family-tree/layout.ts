@@ -7,12 +7,12 @@ export const ROW_GAP_Y = 150;
 /** Horizontal distance between neighbouring circles. */
 export const SIDE_GAP_X = 130;
 
-export const CENTRE_SIZE = 68;
-export const NODE_SIZE = 56;
+const CENTRE_SIZE = 68;
+const NODE_SIZE = 56;
 /** Badges sit this far left/right of and above the centre. */
 const BADGE_OFFSET = 24;
 
-export type TreeRole = 'self' | 'parent' | 'sibling' | 'spouse' | 'child';
+type TreeRole = 'self' | 'parent' | 'sibling' | 'spouse' | 'child';
 
 export interface PlacedNode {
   id: number;
@@ -26,7 +26,7 @@ export interface PlacedNode {
   size: number;
 }
 
-export type LineMark = '💍' | '//' | null;
+type LineMark = '💍' | '//' | null;
 
 /** One relationship between two placed persons; `routeConnectors` turns these into what is drawn. */
 export interface TreeLine {
@@ -64,7 +64,7 @@ export interface TreeLayout {
   badges: [TreeBadge, TreeBadge];
 }
 
-export interface TreeRelatives {
+interface TreeRelatives {
   parents: number[];
   children: number[];
   siblings: number[];
@@ -85,7 +85,7 @@ function pushOnce(list: number[], id: number | null, centre: number): void {
 }
 
 /** The centre's direct relatives, in the order of the answer's edges. */
-export function collectRelatives(edges: TreeEdge[], centre: number): TreeRelatives {
+function collectRelatives(edges: TreeEdge[], centre: number): TreeRelatives {
   const r: TreeRelatives = { parents: [], children: [], siblings: [], spouses: [], partners: [] };
   const partners: number[] = [];
   for (const e of edges) {
@@ -111,7 +111,7 @@ export function collectRelatives(edges: TreeEdge[], centre: number): TreeRelativ
 }
 
 /** Half the drawing's width, counted in slots of two gaps. */
-export function halfWidthSlots(r: TreeRelatives): number {
+function halfWidthSlots(r: TreeRelatives): number {
   return Math.max(
     r.siblings.length + 1,
     r.partners.length + 1,

@@ -3,7 +3,7 @@ import type { Person } from '../../api-selvane/types';
 import { TOKEN_SPACE_LIMIT } from '../shared/search/active-token';
 import { searchFold } from '../../../common/fold';
 
-export const TREE_SUGGEST_MAX = 8;
+const TREE_SUGGEST_MAX = 8;
 /** Quiet time after the last keystroke before suggestions show. */
 export const TREE_SEARCH_DELAY_MS = 250;
 

@@ -2,7 +2,7 @@
 // the browser's touch adjustment gives a press near a button inside the cell to that button, so
 // with 44 px buttons a press at the cell's centre would go to one. The cell alone takes the press,
 // exactly where the finger is, and these boxes say whether it fell on a button.
-export const CELL_BUTTONS = '.gallery-pin, .gallery-tag';
+const CELL_BUTTONS = '.gallery-pin, .gallery-tag';
 
 /** The cell's pin or tag whose box holds the point, if any. */
 export function cellButtonAt(cell: Element, x: number, y: number): HTMLElement | null {

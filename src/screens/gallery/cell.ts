@@ -13,15 +13,15 @@ import { galleryHooks } from './hooks';
 import type { GalleryState } from './state';
 import { startThumbnail, type ThumbLoad } from './thumb-retry';
 
-export const PIN_HINT = 'Start slideshow from this photo';
-export const PINNED_HINT = 'Slideshow will start here -- tap to unset';
+const PIN_HINT = 'Start slideshow from this photo';
+const PINNED_HINT = 'Slideshow will start here -- tap to unset';
 
 export function isVideo(item: Pick<GalleryItem, 'file_type'>): boolean {
   return item.file_type === 'video';
 }
 
 /** "Ana +2": the first person's name and how many more there are. */
-export function personTagText(persons: ReadonlyArray<{ name: string }>): string {
+function personTagText(persons: ReadonlyArray<{ name: string }>): string {
   const first = persons[0]?.name ?? '';
   return persons.length > 1 ? `${first} +${persons.length - 1}` : first;
 }

@@ -112,8 +112,3 @@ export function installGridKeys(host: GridKeysHost): void {
     next?.focus();
   });
 }
-
-/** Back to the first photo (a new filter set starts the grid afresh). */
-export function resetRovingStop(): void {
-  current = 0;
-}

@@ -20,7 +20,7 @@ import { monthLabel, monthRuns } from './months';
 import { releaseThumbnails, startThumbnails, type ThumbLoad } from './thumb-retry';
 import { stopPreviews } from './video-preview';
 
-export interface GridMetrics {
+interface GridMetrics {
   columns: number;
   gap: number;
   headingHeight: number;

@@ -62,7 +62,7 @@ export function galleryFrame(): GalleryFrame | null {
 }
 
 /** The drawn cell of a file, when its row is in the window. */
-export function drawnCell(fileId: number): HTMLElement | null {
+function drawnCell(fileId: number): HTMLElement | null {
   return builtFrame?.scroller.querySelector<HTMLElement>(`.gallery-cell[data-file-id="${fileId}"]`) ?? null;
 }
 
@@ -73,9 +73,4 @@ export function markCellSelected(fileId: number, on: boolean): void {
     cell.classList.toggle('selected', on);
     cell.setAttribute('aria-selected', String(on));
   }
-}
-
-/** Every drawn cell, in grid order. */
-export function drawnCells(): HTMLElement[] {
-  return builtFrame ? [...builtFrame.scroller.querySelectorAll<HTMLElement>('.gallery-cell')] : [];
 }

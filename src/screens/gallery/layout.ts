@@ -20,12 +20,12 @@ export interface LayoutOptions {
 }
 
 /** A month label over the column where its run begins (flow layout only). */
-export interface MonthMark {
+interface MonthMark {
   key: string;
   column: number;
 }
 
-export interface HeadingRow {
+interface HeadingRow {
   kind: 'heading';
   top: number;
   height: number;
@@ -38,7 +38,7 @@ export interface HeadingRow {
   marks?: MonthMark[];
 }
 
-export interface CellRow {
+interface CellRow {
   kind: 'cells';
   top: number;
   height: number;
@@ -70,7 +70,7 @@ export const EMPTY_LAYOUT: GridLayout = {
 };
 
 /** Side of one square cell for the width. */
-export function cellSizeFor(width: number, columns: number, gap: number): number {
+function cellSizeFor(width: number, columns: number, gap: number): number {
   const cols = Math.max(1, Math.floor(columns));
   return Math.max(1, (width - gap * (cols - 1)) / cols);
 }
@@ -234,7 +234,7 @@ export function scrollTopFor(
   return Math.max(0, row.top + anchor.offset * scale);
 }
 
-export const PAGING_MARGIN_PX = 400;
+const PAGING_MARGIN_PX = 400;
 
 /** The paging trigger: the visible bottom edge is within the margin of the content's end. */
 export function nearEnd(

@@ -4,7 +4,7 @@ import { h } from '../../ui/dom';
 import { type IconName, icon } from '../../ui/icons';
 import { galleryHooks, type ToolbarAction } from './hooks';
 
-export const SEARCH_PLACEHOLDER = 'Search, @person, #place';
+const SEARCH_PLACEHOLDER = 'Search, @person, #place';
 
 interface ButtonSpec {
   action: ToolbarAction;

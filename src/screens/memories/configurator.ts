@@ -8,14 +8,14 @@ import { generateMemory } from './generate';
 import { st } from './memories-state';
 import { screen } from './screen-hooks';
 
-export const EFFECTS: Array<[string, string]> = [
+const EFFECTS: Array<[string, string]> = [
   ['random', 'Random effect'],
   ['zoom', 'Zoom'],
   ['pan', 'Pan'],
   ['fade', 'Fade'],
   ['merge', 'Merge with next'],
 ];
-export const AUDIO_CHOICES: Array<[string, string]> = [
+const AUDIO_CHOICES: Array<[string, string]> = [
   ['native', "Video's own audio"],
   ['music', 'Use music instead'],
 ];
@@ -38,7 +38,7 @@ export function setConfiguratorItems(items: GalleryItem[]): void {
   screen.redraw();
 }
 
-export function clearConfigurator(): void {
+function clearConfigurator(): void {
   c.queue = [];
   c.choices.clear();
   c.title = '';

@@ -16,7 +16,7 @@ import { searchHasFilter, searchTitle } from './memory-rules';
 import { st } from './memories-state';
 import { screen } from './screen-hooks';
 
-export const SEARCH_PAGE_SIZE = 120;
+const SEARCH_PAGE_SIZE = 120;
 const PREVIEW_DELAY_MS = 300;
 const SUGGEST_DELAY_MS = 250;
 const LOAD_MORE_PX = 240;
@@ -39,7 +39,7 @@ export function checkEventSupport(): Promise<void> {
   return eventProbe;
 }
 
-export function currentFilters(): MemoryFromSearch {
+function currentFilters(): MemoryFromSearch {
   return {
     persons: [...s.persons],
     locations: [...s.locations],
@@ -211,7 +211,7 @@ function wireField(field: HTMLInputElement, list: HTMLElement): void {
 
 const previewLater = debounce(() => runPreview(), PREVIEW_DELAY_MS);
 
-export function scheduleSearchPreview(): void {
+function scheduleSearchPreview(): void {
   previewLater();
 }
 

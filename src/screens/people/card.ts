@@ -18,8 +18,8 @@ import { type NameInputWiring, wireNameInput } from './name-suggest';
 import { clusterRecordOf, findPerson, loadAll, loadClusters, state } from './state';
 import { redrawClusterGroups, renderSegments, resetAndRenderGrid } from './view';
 
-export const SAVED_CLOSE_MS = 600;
-export const MERGED_CLOSE_MS = 1200;
+const SAVED_CLOSE_MS = 600;
+const MERGED_CLOSE_MS = 1200;
 
 interface Card {
   personId: number;
@@ -231,7 +231,7 @@ function addRow(c: Card, person: Person): HTMLElement {
 }
 
 /** Saves the typed name; the server merges into a person of the same name in any case. */
-export async function savePersonName(): Promise<void> {
+async function savePersonName(): Promise<void> {
   const c = card;
   if (!c?.sheet.isOpen()) return;
   const name = c.nameInput.value.trim();

@@ -36,7 +36,7 @@ export function clusterOf(person: Person, clusters: ClustersAnswer | null): Clus
 }
 
 /** The group a record is drawn in; an unknown id falls back to "Not linked". */
-export function groupOf(rec: ClusterRecord): ClusterId {
+function groupOf(rec: ClusterRecord): ClusterId {
   return isClusterId(rec.cluster) ? rec.cluster : 'none';
 }
 
@@ -77,7 +77,7 @@ export interface ClusterGroup {
 }
 
 /** Which groups a filter shows; "blood" brings "Me" along. */
-export function groupsShown(filter: ClusterFilter): ClusterId[] {
+function groupsShown(filter: ClusterFilter): ClusterId[] {
   if (filter === 'all') return [...CLUSTER_ORDER];
   if (filter === 'blood') return ['me', 'blood'];
   return [filter];

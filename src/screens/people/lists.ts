@@ -7,7 +7,7 @@ export type Segment = 'needsTagging' | 'tagged';
 const collator = new Intl.Collator();
 
 /** Alphabetical in the device's language; a missing name counts as empty. */
-export function compareNames(a: Person, b: Person): number {
+function compareNames(a: Person, b: Person): number {
   return collator.compare(a.name ?? '', b.name ?? '');
 }
 
@@ -68,9 +68,9 @@ export function typeLabel(word: string): string {
 }
 
 /** Persons drawn per step of the flat grid. */
-export const GRID_BATCH = 60;
+const GRID_BATCH = 60;
 /** The next batch is drawn once the grid is scrolled within this many pixels of its end. */
-export const NEAR_END_PX = 400;
+const NEAR_END_PX = 400;
 
 /** The persons the next step appends after the `shown` already drawn; empty when all are drawn. */
 export function nextBatch<T>(visible: T[], shown: number, size = GRID_BATCH): T[] {

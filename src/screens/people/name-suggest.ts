@@ -6,12 +6,11 @@ import { hideSuggestionList, showSuggestionList } from '../../ui/suggestion-list
 import { api } from './api';
 
 /** Quiet time after the last keystroke before names are looked up. */
-export const SUGGEST_DELAY_MS = 300;
-export const SUGGEST_HINT =
-  'Existing people -- tap one to use it, or tap outside / Save to keep what you typed';
+const SUGGEST_DELAY_MS = 300;
+const SUGGEST_HINT = 'Existing people -- tap one to use it, or tap outside / Save to keep what you typed';
 
 /** Names the server suggests, minus the person's own name in any case. */
-export function otherNames(names: unknown, ownName: string): string[] {
+function otherNames(names: unknown, ownName: string): string[] {
   if (!Array.isArray(names)) return [];
   const own = ownName.trim().toLowerCase();
   return names.filter((n): n is string => typeof n === 'string' && n.toLowerCase() !== own);

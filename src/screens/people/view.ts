@@ -12,10 +12,10 @@ import { CLUSTER_LABEL, chipLabel, clusterCounts, groupByCluster } from './clust
 import { anchorChoices, getVisibleList, isNearEnd, nextBatch, type Segment } from './lists';
 import { clustersActive, loadClusters, state } from './state';
 
-export const NO_MATCH_TEXT = 'No one matches that search.';
-export const LOADING_TEXT = 'Loading people...';
+const NO_MATCH_TEXT = 'No one matches that search.';
+const LOADING_TEXT = 'Loading people...';
 /** Quiet time after the last keystroke before the search applies. */
-export const SEARCH_DELAY_MS = 400;
+const SEARCH_DELAY_MS = 400;
 
 interface View {
   root: HTMLElement;
@@ -124,11 +124,11 @@ function currentList(): Person[] {
   return state.segment === 'tagged' ? state.tagged : state.needsTagging;
 }
 
-export function visibleList(): Person[] {
+function visibleList(): Person[] {
   return getVisibleList(currentList(), state.search, state.relationships);
 }
 
-export function renderClusterToolbar(): void {
+function renderClusterToolbar(): void {
   if (!view) return;
   const c = state.clusters;
   if (state.segment !== 'tagged' || !c) {
@@ -213,7 +213,7 @@ export function redrawClusterGroups(): void {
 }
 
 /** Over the faces nobody has named yet: what to do with them. */
-export function needsTaggingHint(): string {
+function needsTaggingHint(): string {
   return isTvMode() ? 'Choose a face to name it.' : 'Tap a face to name it.';
 }
 
@@ -228,7 +228,7 @@ function flatGrid(area: HTMLElement): HTMLElement {
 }
 
 /** Appends the next batch of the flat grid; nothing while clusters are active. */
-export function appendGridBatch(): void {
+function appendGridBatch(): void {
   if (!view || clustersActive() || !state.loaded) return;
   const area = view.gridArea;
   const shown = area.querySelectorAll('.person-cell').length;
@@ -247,7 +247,7 @@ export function appendGridBatch(): void {
     appendGridBatch();
 }
 
-export function renderClusterGrid(): void {
+function renderClusterGrid(): void {
   if (!view) return;
   const area = view.gridArea;
   const groups = groupByCluster(visibleList(), state.clusters, state.filter);

@@ -7,9 +7,9 @@ import countries from 'world-atlas/countries-110m.json';
 import { h } from '../../ui/dom';
 import { continuousShape } from './outline';
 
-export const TILES_UNAVAILABLE_TEXT = 'Map tiles are unavailable; showing country outlines.';
-export const LEGEND_EXACT_TEXT = 'Exact position';
-export const LEGEND_APPROX_TEXT = 'Approximate (country centre)';
+const TILES_UNAVAILABLE_TEXT = 'Map tiles are unavailable; showing country outlines.';
+const LEGEND_EXACT_TEXT = 'Exact position';
+const LEGEND_APPROX_TEXT = 'Approximate (country centre)';
 
 /** Below Leaflet's tile pane (200), so a loaded tile hides the outline beneath it. */
 const BASE_PANE = 'selvaneBase';

@@ -10,15 +10,15 @@ import { addBaseMap, addLegend, watchTiles } from './base-map';
 import { openTileCard } from './tile-card';
 import { TILE_URL_KEY, tileUrlFrom } from './tile-source';
 
-export const MAP_START = { lat: 20, lon: 0, zoom: 2 };
-export const TILE_MAX_ZOOM = 18;
-export const FIT_MARGIN_PX = 30;
-export const PIN_ICON_PX = 16;
+const MAP_START = { lat: 20, lon: 0, zoom: 2 };
+const TILE_MAX_ZOOM = 18;
+const FIT_MARGIN_PX = 30;
+const PIN_ICON_PX = 16;
 const TILE_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 /** A small dot: filled for a real position, hollow and dashed for a country's centre. */
-export function makePinIcon(precise: boolean): L.DivIcon {
+function makePinIcon(precise: boolean): L.DivIcon {
   return L.divIcon({
     className: precise ? 'pin-icon pin-precise' : 'pin-icon pin-approx',
     iconSize: [PIN_ICON_PX, PIN_ICON_PX],
@@ -28,7 +28,7 @@ export function makePinIcon(precise: boolean): L.DivIcon {
 }
 
 /** A pin's accessible name: its place and how many photos were taken there. */
-export function pinName(pin: Pick<MapPin, 'location_text' | 'photo_count'>): string {
+function pinName(pin: Pick<MapPin, 'location_text' | 'photo_count'>): string {
   return `${pin.location_text}, ${pin.photo_count} ${pin.photo_count === 1 ? 'photo' : 'photos'}`;
 }
 

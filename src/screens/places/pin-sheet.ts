@@ -37,10 +37,6 @@ registerBackLayer({
   close: () => closeLocationSheet(),
 });
 
-export function isSheetOpen(): boolean {
-  return sheet !== null;
-}
-
 /** Opens a pin's sheet; resolves once its first page has been handled. */
 export async function openLocationSheet(pin: MapPin, search: PersonSearch): Promise<void> {
   closeLocationSheet();
@@ -95,7 +91,7 @@ export async function openLocationSheet(pin: MapPin, search: PersonSearch): Prom
   }
 }
 
-export function closeLocationSheet(): void {
+function closeLocationSheet(): void {
   const s = sheet;
   if (!s) return;
   sheet = null;
@@ -186,7 +182,7 @@ function afterSheetItemRemoved(s: Sheet): void {
 }
 
 /** The return step from People: the same photo of the same pin, under the same person search. */
-export async function returnToPinPhoto(pin: MapPin, search: PersonSearch, fileId: number): Promise<void> {
+async function returnToPinPhoto(pin: MapPin, search: PersonSearch, fileId: number): Promise<void> {
   window.switchToScreen?.('places');
   await openLocationSheet(pin, search);
   const s = sheet;

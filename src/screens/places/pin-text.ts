@@ -6,7 +6,7 @@ const plural = (n: number, word: string, locale?: string) =>
   `${formatCount(n, locale)} ${word}${n === 1 ? '' : 's'}`;
 
 /** A number of files, with the device's digit grouping. */
-export function photoCountText(n: number, locale?: string): string {
+function photoCountText(n: number, locale?: string): string {
   return plural(n, 'photo', locale);
 }
 

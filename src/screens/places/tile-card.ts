@@ -8,8 +8,8 @@ import { isActingEnter } from '../../ui/keys';
 import { setStatusLine } from '../../ui/status-line';
 import { checkTileUrl, TILE_URL_KEY, TILE_URL_PLACEHOLDER, tileUrlFrom } from './tile-source';
 
-export const TILE_CARD_TITLE = 'Map tiles';
-export const TILE_CARD_HINT =
+const TILE_CARD_TITLE = 'Map tiles';
+const TILE_CARD_HINT =
   'Leave empty for OpenStreetMap. A tile server on your network keeps the map detailed without internet.';
 
 let open: CardOverlay | null = null;

@@ -14,8 +14,8 @@ import { clearDateRange } from '../../shared/search/date-range';
 import { absorbEventTokens, hasUnfinishedEventToken } from '../../shared/search/event-tokens';
 import { type GalleryHost, reloadGallery } from '../../shared/search/host';
 
-export const FREE_TEXT_DELAY_MS = 400;
-export const SUGGESTION_DELAY_MS = 200;
+const FREE_TEXT_DELAY_MS = 400;
+const SUGGESTION_DELAY_MS = 200;
 
 export interface SuggestionSource {
   fetchSearchSuggestions(kind: SuggestionKind, q: string): Promise<string[]>;

@@ -15,13 +15,13 @@ import { showUndoSnackbar } from './undo-bar';
 import { errorText } from '../../../ui/error-text';
 
 export type BulkKind = BulkEditKind;
-export const BULK_PREVIEW_DELAY_MS = 250;
-export const PLACE_SUGGESTION_MIN = 2;
-export const PLACE_SUGGESTION_MAX = 6;
+const BULK_PREVIEW_DELAY_MS = 250;
+const PLACE_SUGGESTION_MIN = 2;
+const PLACE_SUGGESTION_MAX = 6;
 
 let openBulkSheet: Sheet | null = null;
 
-export function closeBulkEditSheet(): void {
+function closeBulkEditSheet(): void {
   openBulkSheet?.close();
   openBulkSheet = null;
 }

@@ -3,7 +3,7 @@ import { galleryHooks, whenGalleryFrame } from '../hooks';
 import { galleryHost } from '../search/gallery-host';
 import { createSelectMode } from './select-mode';
 
-export const selectMode = createSelectMode(galleryHost, () => window.SelvaneAPI);
+const selectMode = createSelectMode(galleryHost, () => window.SelvaneAPI);
 
 galleryHooks.toolbar.select = () => {
   if (galleryHost.state.selectMode) selectMode.exitSelectMode();

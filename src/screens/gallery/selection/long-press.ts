@@ -3,8 +3,8 @@
 import { type Hold, startHold } from '../../../ui/gestures';
 
 /** The tap that ends a hold would otherwise toggle the cell straight back. */
-export const HOLD_TAP_SWALLOW_MS = 1500;
-export const HOLD_VIBRATE_MS = 15;
+const HOLD_TAP_SWALLOW_MS = 1500;
+const HOLD_VIBRATE_MS = 15;
 
 export interface LongPressActions {
   /** The hold fired on this cell. */

@@ -59,7 +59,7 @@ function list(v: unknown): string[] {
 }
 
 /** The filter record as the server's bulk endpoints expect one group. */
-export function filterGroup(f: GalleryFilters): BulkGroup {
+function filterGroup(f: GalleryFilters): BulkGroup {
   return {
     persons: list(f.persons),
     locations: list(f.locations),

@@ -19,8 +19,6 @@ import './selection.css';
 
 export type { SelectionApi, SelectionHost } from './host';
 
-export type SelectMode = ReturnType<typeof createSelectMode>;
-
 export function createSelectMode(host: SelectionHost, api: () => SelectionApi) {
   const s = host.state;
   const gesture = new LongPressGesture({

@@ -15,7 +15,7 @@ function alreadyUndone(err: unknown): boolean {
 
 let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-export function removeUndoSnackbar(): void {
+function removeUndoSnackbar(): void {
   if (!current) return;
   clearTimeout(current.timer);
   current.el.remove();

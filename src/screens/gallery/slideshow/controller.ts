@@ -47,7 +47,7 @@ export interface SlideshowView {
   applyMute(): void;
 }
 
-export function newSlideshowRecord(): SlideshowRecord {
+function newSlideshowRecord(): SlideshowRecord {
   return {
     items: [],
     currentIndex: 0,

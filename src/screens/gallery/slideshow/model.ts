@@ -3,9 +3,9 @@
 export const SLIDESHOW_PAGE_SIZE = 50;
 export const SLIDESHOW_FADE_MS = 400;
 /** A further page is asked for once the slide shown is among the last this many loaded. */
-export const SLIDESHOW_FETCH_AHEAD = 5;
-export const DEFAULT_SLIDE_SECONDS = 4;
-export const MIN_SLIDE_SECONDS = 2;
+const SLIDESHOW_FETCH_AHEAD = 5;
+const DEFAULT_SLIDE_SECONDS = 4;
+const MIN_SLIDE_SECONDS = 2;
 
 /** The server's photo duration: 4 s when missing, not a number or 0; never under 2 s. */
 export function slideSeconds(answer: unknown): number {

@@ -4,7 +4,7 @@ import { debouncedLatest } from '../../../ui/debounced-latest';
 import { hideSuggestionList, showSuggestionList } from '../../../ui/suggestion-list';
 import { parseActiveToken, textBeforeToken, tokenPrefix } from '../../shared/search/active-token';
 
-export const SMART_SUGGESTION_DELAY_MS = 200;
+const SMART_SUGGESTION_DELAY_MS = 200;
 
 export function wireSmartQueryTokenInput(
   box: HTMLInputElement,

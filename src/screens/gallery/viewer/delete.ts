@@ -9,7 +9,7 @@ import { positionAfterDelete } from './rules';
 import { listWalked, viewerSession } from './session';
 import { errorText } from '../../../ui/error-text';
 
-export const DELETE_QUESTION = 'Delete this file? It can be recovered from the deleted folder.';
+const DELETE_QUESTION = 'Delete this file? It can be recovered from the deleted folder.';
 
 // Files whose delete is on its way: a second tap on a slow server must not delete and report twice.
 const deleting = new Set<number>();

@@ -5,12 +5,12 @@ import { SWIPE_MIN_PX, swipeStep, TAP_SLOP_PX } from '../../../ui/gestures';
 export const MAX_ZOOM = 4;
 export const DOUBLE_TAP_ZOOM = 2.5;
 /** Two taps this close in time and place are a double tap. */
-export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_SLOP_PX = 30;
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP_PX = 30;
 /** A downward drag this long, with no more sideways travel than a swipe needs, closes the viewer. */
-export const CLOSE_DRAG_PX = 120;
+const CLOSE_DRAG_PX = 120;
 /** How much of the finger's travel the photo follows past the first or last file. */
-export const EDGE_RESISTANCE = 0.3;
+const EDGE_RESISTANCE = 0.3;
 
 /** The photo's transform: scale about the media box's centre, then shifted by x, y pixels. */
 export interface View {
@@ -31,13 +31,13 @@ export interface Point {
   y: number;
 }
 
-export function clampScale(scale: number): number {
+function clampScale(scale: number): number {
   if (!Number.isFinite(scale)) return 1;
   return Math.min(MAX_ZOOM, Math.max(1, scale));
 }
 
 /** How far the photo may shift each way at a scale: its enlarged edges never come inside the box. */
-export function panLimits(photo: Size, box: Size, scale: number): Point {
+function panLimits(photo: Size, box: Size, scale: number): Point {
   return {
     x: Math.max(0, (photo.width * scale - box.width) / 2),
     y: Math.max(0, (photo.height * scale - box.height) / 2),

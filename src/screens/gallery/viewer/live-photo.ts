@@ -4,10 +4,10 @@ import { h } from '../../../ui/dom';
 import { viewerApi } from './api';
 import { isCurrentDraw, viewerSession } from './session';
 
-export const LIVE_LABEL = 'Live';
+const LIVE_LABEL = 'Live';
 
 /** The id of the item's motion clip, when the server linked one. */
-export function liveClipId(item: GalleryItem): number | null {
+function liveClipId(item: GalleryItem): number | null {
   const id = item.live_video_id;
   return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
 }

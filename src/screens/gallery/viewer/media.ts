@@ -15,8 +15,8 @@ import {
 import { addLiveControl } from './live-photo';
 import { isCurrentDraw, viewerSession } from './session';
 
-export const PREPARING_TEXT = 'Preparing video for playback… (first time only)';
-export const CONVERT_FAILED_TEXT = 'This video could not be converted for playback.';
+const PREPARING_TEXT = 'Preparing video for playback… (first time only)';
+const CONVERT_FAILED_TEXT = 'This video could not be converted for playback.';
 
 export function buildMedia(item: GalleryItem, token: number): HTMLElement {
   const area = h('div', { class: 'viewer-media' });
@@ -80,7 +80,7 @@ function showReason(area: HTMLElement, reason: string): void {
 }
 
 /** The first load error of the item shown. Drops its result once the viewer moved on. */
-export async function diagnose(
+async function diagnose(
   item: GalleryItem,
   token: number,
   area: HTMLElement,

@@ -14,8 +14,8 @@ import { parseRelationshipCommand, type RelationshipCommand } from './relationsh
 import { parseSearchCommand, type SearchCommand } from './search-grammar';
 import { addVoiceSearchToFilters, appliedText, resolveVoiceSearch } from './voice-search';
 
-export const VOICE_DEFAULT_LANGUAGE = 'en-US';
-export const VOICE_MAX_RESULTS = 5;
+const VOICE_DEFAULT_LANGUAGE = 'en-US';
+const VOICE_MAX_RESULTS = 5;
 
 export interface VoicePerson extends NamedPerson {
   sample_face_id?: number | null;
@@ -23,7 +23,7 @@ export interface VoicePerson extends NamedPerson {
 }
 
 /** The Gallery's filter-change contract: change `filters`, then `loadFirstPage`, then `renderAll`. */
-export interface GalleryFilterHost {
+interface GalleryFilterHost {
   filters: GalleryFilters;
   loadFirstPage(): Promise<unknown>;
   renderAll(): unknown;
@@ -47,16 +47,16 @@ export interface VoiceDeps extends CheckedRelationshipAdder {
 }
 
 const TRY_HINT = 'Try "show me photos of <name>" or "<name> is <name>\'s <relationship>"';
-export const TYPED_LABEL = 'Type the command instead:';
-export const TYPED_PLACEHOLDER = 'show me photos of <name>';
+const TYPED_LABEL = 'Type the command instead:';
+const TYPED_PLACEHOLDER = 'show me photos of <name>';
 
 /** A failure's own text, or '' (the callers say "Unknown error" or match on it). */
-export function messageOf(err: unknown): string {
+function messageOf(err: unknown): string {
   return errorText(err, '');
 }
 
 /** The failure a first-time model download gives, in either spelling and any case. */
-export function isModelDownloadMessage(message: string): boolean {
+function isModelDownloadMessage(message: string): boolean {
   return /MODEL_DOWNLOAD_SCHEDULED|model download was scheduled/i.test(message);
 }
 

@@ -7,7 +7,11 @@ import { galleryHost } from '../search/gallery-host';
 
 const voice = lazyModule(async () => {
   const m = await import('./index');
-  return { ...m, assistant: m.createGalleryVoiceAssistant(galleryHost) };
+  return {
+    assistant: m.createGalleryVoiceAssistant(galleryHost),
+    isVoiceOverlayOpen: m.isVoiceOverlayOpen,
+    closeVoiceOverlay: m.closeVoiceOverlay,
+  };
 });
 
 galleryHooks.toolbar.voice = () => void voice.load().then((m) => m.assistant.startVoiceAssistant());

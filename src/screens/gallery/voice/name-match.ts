@@ -2,11 +2,11 @@
 // kept, a confident best taken at once and the rest offered in a picker.
 
 /** A best score at or above this is taken without asking. */
-export const VOICE_MATCH_AUTO_ACCEPT = 0.78;
+const VOICE_MATCH_AUTO_ACCEPT = 0.78;
 /** The picker offers only candidates scoring strictly above this. */
-export const VOICE_PICKER_FLOOR = 0.25;
+const VOICE_PICKER_FLOOR = 0.25;
 /** Best matches kept per spoken name. */
-export const VOICE_RANKED_CANDIDATES = 5;
+const VOICE_RANKED_CANDIDATES = 5;
 
 /** Insertions, deletions and substitutions of single characters, each costing 1. */
 export function levenshteinDistance(a: string, b: string): number {

@@ -5,9 +5,9 @@ import { append, type Child, h } from '../../../ui/dom';
 import { overlayParent } from '../../../ui/sheet';
 import './voice.css';
 
-export const VOICE_AUTO_CLOSE_MS = 1400;
+const VOICE_AUTO_CLOSE_MS = 1400;
 
-export interface StatusLine {
+interface StatusLine {
   text: string;
   muted?: boolean;
 }

@@ -12,8 +12,8 @@ export interface SearchCommand {
   endDate: string | null;
 }
 
-export const PLAUSIBLE_YEAR_MIN = 1990;
-export const PLAUSIBLE_YEAR_MAX = 2100;
+const PLAUSIBLE_YEAR_MIN = 1990;
+const PLAUSIBLE_YEAR_MAX = 2100;
 
 const YEAR = '((?:19|20)\\d{2})\\b';
 const BETWEEN_RE = new RegExp(`\\bbetween\\s+${YEAR}\\s+and\\s+${YEAR}`);

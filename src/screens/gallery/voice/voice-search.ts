@@ -3,7 +3,7 @@
 import type { GalleryFilters } from '../../../api-selvane/types-gallery';
 import type { SearchCommand } from './search-grammar';
 
-export interface PlaceFilter {
+interface PlaceFilter {
   /** What goes into `locations`. */
   filter: string;
   /** What the status line shows for it. */

@@ -206,7 +206,7 @@ export function countryCodeSearchValue(spokenPlace: string): string | null {
 const SMALL_WORDS = new Set(['and', 'of', 'the']);
 
 /** The table's first name for a code, in title case ("Trinidad and Tobago"); null when unknown. */
-export function countryNameOf(code: string): string | null {
+function countryNameOf(code: string): string | null {
   const key = code.trim().toUpperCase();
   const name = Object.keys(COUNTRY_NAME_TO_CODE).find((n) => COUNTRY_NAME_TO_CODE[n] === key);
   if (!name) return null;

@@ -1,6 +1,6 @@
 // Event tokens: a pattern typed between two "*" becomes an event chip.
 
-export const EVENT_MAX_TOKENS = 5;
+const EVENT_MAX_TOKENS = 5;
 export const EVENT_MAX_LEN = 30;
 
 // A "*" at the start or after whitespace, one character that is neither whitespace nor "*", as little
@@ -16,7 +16,7 @@ export interface ExtractedEvents {
 }
 
 /** Cuts to the first `max` characters without splitting a surrogate pair. */
-export function cutChars(text: string, max: number): string {
+function cutChars(text: string, max: number): string {
   const chars = Array.from(text);
   return chars.length > max ? chars.slice(0, max).join('') : text;
 }

@@ -6,8 +6,8 @@ import { clearDateRange, dateRangeLabel } from './date-range';
 import { type GalleryHost, reloadGallery } from './host';
 import './search.css';
 
-export const NO_LOCATION_LABEL = '📍 No location';
-export const NO_LOCATION_HINT = 'Show only photos and videos without a place';
+const NO_LOCATION_LABEL = '📍 No location';
+const NO_LOCATION_HINT = 'Show only photos and videos without a place';
 export const PERSON_LOGIC_HINT =
   'Toggle whether multiple @people must ALL appear together (AND) or ANY of them (OR)';
 

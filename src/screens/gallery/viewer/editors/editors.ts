@@ -11,7 +11,7 @@ import { type Checked, checkDate, checkEvent, checkPlace, dateInputValue, EVENT_
 import { errorText } from '../../../../ui/error-text';
 import { isActingEnter } from '../../../../ui/keys';
 
-export type EditorKind = 'date' | 'location' | 'event';
+type EditorKind = 'date' | 'location' | 'event';
 
 const open = new Map<EditorKind, CardOverlay>();
 
@@ -21,10 +21,6 @@ function closeEditor(kind: EditorKind): void {
 
 export function closeAllEditors(): void {
   for (const kind of [...open.keys()]) closeEditor(kind);
-}
-
-export function isEditorOpen(kind?: EditorKind): boolean {
-  return kind ? open.has(kind) : open.size > 0;
 }
 
 interface DialogSpec {

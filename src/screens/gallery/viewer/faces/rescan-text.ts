@@ -1,8 +1,7 @@
 // The re-scan block's messages.
 import type { VideoRescanAnswer, VideoRescanUndoAnswer } from '../../../../api-selvane/types-library';
 
-export const BLOCKED_TEXT =
-  'The re-scan of all videos on the computer is running or paused; try again after it.';
+const BLOCKED_TEXT = 'The re-scan of all videos on the computer is running or paused; try again after it.';
 
 export const DETECTION_SIZES: ReadonlyArray<{ value: number | null; label: string }> = [
   { value: null, label: 'Use default detection size' },

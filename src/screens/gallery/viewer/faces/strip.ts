@@ -17,11 +17,10 @@ import { facesLabel, personsFromFaces } from './persons';
 import { errorText } from '../../../../ui/error-text';
 import { isActingEnter } from '../../../../ui/keys';
 
-export const SUGGEST_DELAY_MS = 200;
-export const DELETE_FACE_QUESTION =
-  'Delete this face from this photo? The photo itself stays in your gallery.';
+const SUGGEST_DELAY_MS = 200;
+const DELETE_FACE_QUESTION = 'Delete this face from this photo? The photo itself stays in your gallery.';
 
-export const facesPanelState = {
+const facesPanelState = {
   faces: [] as Face[],
   loading: false,
   error: null as string | null,
@@ -242,12 +241,7 @@ async function changeFace(
   if (isCurrentDraw(token)) applyFacesToTags(item);
 }
 
-export async function confirmFaceName(
-  item: GalleryItem,
-  token: number,
-  face: Face,
-  text: string,
-): Promise<void> {
+async function confirmFaceName(item: GalleryItem, token: number, face: Face, text: string): Promise<void> {
   const name = text.trim();
   if (!name) return;
   await changeFace(
@@ -260,7 +254,7 @@ export async function confirmFaceName(
   );
 }
 
-export async function deleteFaceHandler(item: GalleryItem, token: number, face: Face): Promise<void> {
+async function deleteFaceHandler(item: GalleryItem, token: number, face: Face): Promise<void> {
   if (!(await askYesNo(DELETE_FACE_QUESTION, { danger: true }))) return;
   await changeFace(item, token, () => viewerApi().deleteFace(face.id));
 }
