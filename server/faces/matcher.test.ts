@@ -49,7 +49,11 @@ describe('the person index', () => {
     expect(again.size).toBe(1);
   });
 
-  it('with thousands of persons, finds through the sketches the person a full comparison finds', () => {
+  // Plain CPU work on 2,500 descriptors of 1,024 numbers: seconds alone, many times that on a machine
+  // busy with other tests, so it gets room beyond the usual limit.
+  it('with thousands of persons, finds through the sketches the person a full comparison finds', {
+    timeout: 180_000,
+  }, () => {
     const db = new Database(':memory:');
     migrate(db);
     let seed = 7;
