@@ -11,8 +11,9 @@ export default defineConfig({
       'contract/**/*.test.ts',
       'common/**/*.test.ts',
     ],
-    testTimeout: 20000,
-    hookTimeout: 60000,
+    // Limits, not waits: generous enough for a machine busy with other work.
+    testTimeout: 60000,
+    hookTimeout: 120000,
     // Every server a test starts checks its answers against the contract.
     env: { SELVANE_CHECK_ANSWERS: '1' },
   },

@@ -3,7 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
-const only = process.argv.slice(2);
+// `--workers=N` runs both test runners with N workers (1: every test alone); other arguments pick steps.
+const workersArg = process.argv.slice(2).find((a) => a.startsWith('--workers='));
+const workers = workersArg ? workersArg.slice('--workers='.length) : null;
+const only = process.argv.slice(2).filter((a) => a !== workersArg);
 const bin = (name) => `node_modules/.bin/${name}`;
 let passed = 0;
 let failed = 0;
@@ -47,6 +50,7 @@ if (!only.length || only.includes('unit')) {
     '--reporter=default',
     '--reporter=json',
     '--outputFile=test-results/vitest.json',
+    ...(workers ? [`--maxWorkers=${workers}`] : []),
   ]);
   const rep = readJson('test-results/vitest.json');
   if (rep) {
@@ -65,7 +69,7 @@ if (!only.length || only.includes('e2e')) {
     failed += 1;
     broken = true;
   } else {
-    const ok = run('e2e', bin('playwright'), ['test']);
+    const ok = run('e2e', bin('playwright'), ['test', ...(workers ? [`--workers=${workers}`] : [])]);
     const rep = existsSync('test-results/e2e-report.json') ? readJson('test-results/e2e-report.json') : null;
     const stats = rep?.stats;
     if (stats) {
