@@ -1,6 +1,7 @@
 // The processing run: takes every file of the input folder into the active repository.
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { RunStatus } from '../../common/contract/repositories';
 import type { AppContext } from '../context';
 import { sqlDateTime } from '../lib/time';
 import { analysisOf } from '../faces/analysis';
@@ -12,7 +13,7 @@ export type RunKind = 'import' | 'rescan_zero_faces';
 export interface RunRow {
   id: number;
   kind: string;
-  status: string;
+  status: RunStatus;
   stage: string | null;
   count_this_stage: number;
   total_files: number;

@@ -1,16 +1,30 @@
 // Processing of the input folder, its errors, and the re-scan of files that show no face.
 import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import type {
+  ProcessingStarted,
+  ProcessingStatus,
+  RescanStarted,
+  RescanStatus,
+} from '../../common/contract/repositories';
 import type { AppContext } from '../context';
 import { analysisOf } from '../faces/analysis';
 import { jobsOf } from '../feature/jobs';
-import { beginRun, closeStaleRuns, latestRun, runImport, runZeroFaceRescan } from '../feature/processing';
-import { badRequest, bodyOf } from '../lib/http-error';
+import {
+  beginRun,
+  closeStaleRuns,
+  type ImportCounts,
+  latestRun,
+  runImport,
+  runZeroFaceRescan,
+} from '../feature/processing';
+import { badRequest } from '../lib/http-error';
 import { checkInputFolder, cleanServerPath } from './feature-repositories';
+import { on } from './route';
 
 const SAMPLE_PATHS = 3;
 
-const IDLE = {
+const IDLE: ProcessingStatus = {
   status: 'idle',
   stage: '',
   count_this_stage: 0,
@@ -36,23 +50,22 @@ export default function featureProcessing(app: FastifyInstance, ctx: AppContext)
     await jobs.idle();
   });
 
-  app.post('/api/config/start-processing', async (req) => {
-    const body = bodyOf(req.body);
-    const source =
-      body.source_dir === null || body.source_dir === undefined || body.source_dir === ''
-        ? ctx.settings.get<string | null>('input_directory', null)
-        : cleanServerPath(body.source_dir, 'source folder');
+  on(app, 'POST /api/config/start-processing', async (req): Promise<ProcessingStarted> => {
+    const { source_dir, move_files } = req.body;
+    const source = source_dir
+      ? cleanServerPath(source_dir, 'source folder')
+      : ctx.settings.get<string | null>('input_directory', null);
     if (!source) throw badRequest('Set the input directory first');
     if (!isDir(source)) throw badRequest('The input directory no longer exists on the computer');
     checkInputFolder(ctx, source);
-    const move = body.move_files === undefined ? true : body.move_files === true;
+    const move = move_files ?? true;
     const runId = beginRun(ctx, 'import');
     if (runId === null) return { status: 'already_running' };
     jobs.start(() => runImport(ctx, runId, source, move));
     return { status: 'started', run_id: runId };
   });
 
-  app.get('/api/config/processing-status', async () => {
+  on(app, 'GET /api/config/processing-status', async (): Promise<ProcessingStatus> => {
     const run = latestRun(ctx, 'import');
     // Once files are in, their faces are still being found: that is the stage shown.
     const faces = analysisOf(ctx).progress();
@@ -77,11 +90,12 @@ export default function featureProcessing(app: FastifyInstance, ctx: AppContext)
       started_at: run.started_at,
       finished_at: run.finished_at,
       error: run.error,
-      counts: run.status === 'done' ? ctx.settings.get('last_import_counts', null) : null,
+      counts:
+        run.status === 'done' ? ctx.settings.get<ImportCounts | null>('last_import_counts', null) : null,
     };
   });
 
-  app.get('/api/config/errors-summary', async () => {
+  on(app, 'GET /api/config/errors-summary', async () => {
     const groups = ctx.db
       .prepare(
         'SELECT error_message, COUNT(*) AS count FROM file_errors GROUP BY error_message ORDER BY count DESC, error_message',
@@ -100,14 +114,14 @@ export default function featureProcessing(app: FastifyInstance, ctx: AppContext)
     };
   });
 
-  app.post('/api/faces/rescan-zero-faces', async () => {
+  on(app, 'POST /api/faces/rescan-zero-faces', async (): Promise<RescanStarted> => {
     const runId = beginRun(ctx, 'rescan_zero_faces');
     if (runId === null) return { status: 'already_running' };
     jobs.start(() => runZeroFaceRescan(ctx, runId));
     return { status: 'started' };
   });
 
-  app.get('/api/faces/rescan-zero-faces/status', async () => {
+  on(app, 'GET /api/faces/rescan-zero-faces/status', async (): Promise<RescanStatus> => {
     const run = latestRun(ctx, 'rescan_zero_faces');
     if (!run) return { status: 'idle', processed: 0, total: 0 };
     return {

@@ -2,12 +2,14 @@
 import { accessSync, constants, existsSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Repository, RepositoryAdded } from '../../common/contract/repositories';
 import type { AppContext } from '../context';
 import { checkLibraryFolder } from '../feature/library-folders';
 import { deleteMemory, type MemoryRow, memoryFileIds } from '../feature/memories';
-import { badRequest, bodyOf, notFound, parseBool, parseId } from '../lib/http-error';
+import { badRequest, notFound, parseBool } from '../lib/http-error';
 import { thumbnailFiles } from '../lib/images';
 import { sqlDateTime } from '../lib/time';
+import { on } from './route';
 
 interface RepoRow {
   id: number;
@@ -39,8 +41,8 @@ function writable(p: string): boolean {
 }
 
 /** A typed server path: absolute, normalised, without a trailing separator. */
-export function cleanServerPath(raw: unknown, what = 'path'): string {
-  if (typeof raw !== 'string' || raw.trim() === '') throw badRequest(`Enter a ${what}`);
+export function cleanServerPath(raw: string, what = 'path'): string {
+  if (raw.trim() === '') throw badRequest(`Enter a ${what}`);
   const p = raw.trim();
   if (p.includes('\0')) throw badRequest(`Invalid ${what}`);
   if (!path.isAbsolute(p))
@@ -53,7 +55,7 @@ export function checkInputFolder(ctx: AppContext, full: string): void {
   checkLibraryFolder(ctx, full, 'input directory');
 }
 
-export function repoRecord(ctx: AppContext, r: RepoRow) {
+export function repoRecord(ctx: AppContext, r: RepoRow): Repository {
   const full = ctx.resolvePath(r.path);
   const exists = isDirectory(full);
   return {
@@ -70,21 +72,19 @@ export function repoRecord(ctx: AppContext, r: RepoRow) {
 
 export default function featureRepositories(app: FastifyInstance, ctx: AppContext) {
   const rows = () => ctx.db.prepare('SELECT * FROM repositories ORDER BY id').all() as RepoRow[];
-  const byId = (raw: unknown) => {
-    const row = ctx.db.prepare('SELECT * FROM repositories WHERE id = ?').get(parseId(raw)) as
-      | RepoRow
-      | undefined;
+  const byId = (id: number) => {
+    const row = ctx.db.prepare('SELECT * FROM repositories WHERE id = ?').get(id) as RepoRow | undefined;
     if (!row) throw notFound('No such repository');
     return row;
   };
 
-  app.get('/api/config/repositories', async () => ({ repositories: rows().map((r) => repoRecord(ctx, r)) }));
+  on(app, 'GET /api/config/repositories', async () => ({
+    repositories: rows().map((r) => repoRecord(ctx, r)),
+  }));
 
-  app.post('/api/config/repositories', async (req) => {
-    const body = bodyOf(req.body);
-    const full = cleanServerPath(body.path);
-    const label =
-      typeof body.label === 'string' && body.label.trim() ? body.label.trim().slice(0, 200) : null;
+  on(app, 'POST /api/config/repositories', async (req): Promise<RepositoryAdded> => {
+    const full = cleanServerPath(req.body.path);
+    const label = req.body.label?.trim() ? req.body.label.trim().slice(0, 200) : null;
     const known = rows().find((r) => ctx.resolvePath(r.path) === full);
     if (known) return { status: 'already_registered', id: known.id };
     if (!isDirectory(full)) throw badRequest('That folder does not exist on the computer');
@@ -96,8 +96,8 @@ export default function featureRepositories(app: FastifyInstance, ctx: AppContex
     return { status: 'added', id, is_active: first };
   });
 
-  app.post('/api/config/repositories/:id/activate', async (req) => {
-    const row = byId((req.params as { id: string }).id);
+  on(app, 'POST /api/config/repositories/:id/activate', async (req) => {
+    const row = byId(req.params.id);
     ctx.db.transaction(() => {
       ctx.db.prepare('UPDATE repositories SET is_active = 0').run();
       ctx.db.prepare('UPDATE repositories SET is_active = 1 WHERE id = ?').run(row.id);
@@ -105,9 +105,9 @@ export default function featureRepositories(app: FastifyInstance, ctx: AppContex
     return { status: 'activated', id: row.id, note: RESTART_NOTE };
   });
 
-  app.delete('/api/config/repositories/:id', async (req) => {
-    const row = byId((req.params as { id: string }).id);
-    const alsoRecords = parseBool((req.query as Record<string, unknown>).delete_files);
+  on(app, 'DELETE /api/config/repositories/:id', async (req) => {
+    const row = byId(req.params.id);
+    const alsoRecords = parseBool(req.query.delete_files);
     let removed: number[] = [];
     let memories: MemoryRow[] = [];
     ctx.db.transaction(() => {
@@ -146,18 +146,18 @@ export default function featureRepositories(app: FastifyInstance, ctx: AppContex
     };
   });
 
-  app.get('/api/config/repositories/health', async () => ({
+  on(app, 'GET /api/config/repositories/health', async () => ({
     unhealthy: rows()
       .map((r) => repoRecord(ctx, r))
       .filter((r) => !r.path_exists || !r.is_writable)
-      .map((r) => ({ ...r, reason: r.path_exists ? 'read-only' : 'missing' })),
+      .map((r) => ({ ...r, reason: r.path_exists ? ('read-only' as const) : ('missing' as const) })),
   }));
 
-  app.get('/api/config/input-directory', async () => ({
+  on(app, 'GET /api/config/input-directory', async () => ({
     path: ctx.settings.get<string | null>('input_directory', null),
   }));
-  app.post('/api/config/input-directory', async (req) => {
-    const full = cleanServerPath(bodyOf(req.body).path);
+  on(app, 'POST /api/config/input-directory', async (req) => {
+    const full = cleanServerPath(req.body.path);
     if (!existsSync(full) || !isDirectory(full))
       throw badRequest('That path is not an existing folder on the computer');
     checkInputFolder(ctx, full);

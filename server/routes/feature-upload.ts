@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Readable } from 'node:stream';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import type { UploadResult } from '../../common/contract/repositories';
 import type { AppContext } from '../context';
 import type { ClientTime } from '../feature/describe';
 import { ImportError, importFile } from '../feature/import';
@@ -11,6 +12,7 @@ import { safeUploadName } from '../feature/safe-path';
 import { streamToTempFile } from '../feature/stream-to-file';
 import { badRequest, HttpError } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
+import { on } from './route';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 ** 3;
 const MAX_FILES_PER_REQUEST = 200;
@@ -60,16 +62,6 @@ function formError(err: unknown): Error {
   return badRequest('The upload is not a readable multipart form');
 }
 
-interface UploadResult {
-  filename: string;
-  status: string;
-  id?: number;
-  error?: string;
-  /** Set when the file was refused for its kind: the reason, and the format it names. */
-  detail?: string;
-  unsupported_format?: string;
-}
-
 /** A whole number within bounds from a text field, else null. */
 function wholeNumber(raw: unknown, min: number, max: number): number | null {
   if (typeof raw !== 'string' || !/^-?\d{1,16}$/.test(raw.trim())) return null;
@@ -84,7 +76,7 @@ export default async function featureUpload(app: FastifyInstance, ctx: AppContex
       limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_FILES_PER_REQUEST, fields: 50, fieldSize: 64 * 1024 },
     });
 
-    scope.post('/api/upload', async (req) => {
+    on(scope, 'POST /api/upload', async (req) => {
       if (!req.isMultipart())
         throw badRequest('Send the files as multipart/form-data, one part named "files" each');
       const results: UploadResult[] = [];

@@ -1,4 +1,9 @@
 // Records of the feature endpoints: map, memories, duplicates, configuration, version, upload.
+import type {
+  ProcessingStatus as ProcessingStatusAnswer,
+  UploadAnswer as UploadAnswerWire,
+  UploadResult as UploadResultAnswer,
+} from '../../common/contract/repositories';
 import type { Version } from '../../common/contract/settings';
 import type { PersonLogic } from './types-gallery';
 
@@ -175,33 +180,26 @@ export interface PurgeAnswer {
   items: PurgeItem[];
 }
 
-export interface Repository {
-  id: number;
-  path: string;
-  label: string | null;
-  is_active: boolean;
-  status: string;
-  created_at: string;
-  path_exists: boolean;
-  is_writable: boolean;
-  /** Health answer only. */
-  reason?: 'missing' | 'read-only' | string;
-}
+export type {
+  ErrorsSummary,
+  InputDirectory,
+  InputDirectorySaved,
+  ProcessingStarted,
+  RepositoryActivated,
+  RepositoryAdded,
+  RepositoryDeleted,
+  RepositoryHealth,
+  RepositoryList,
+  Repository,
+  RescanStarted,
+  RescanStatus,
+  UnhealthyRepository,
+} from '../../common/contract/repositories';
 
-export interface ProcessingStatus {
-  status: 'idle' | 'running' | 'done' | 'error' | string;
-  stage: string;
-  count_this_stage: number;
-  total_files: number;
-  started_at: string | null;
-  finished_at: string | null;
-  error: string | null;
-}
-
-export interface ErrorsSummary {
-  total_errors: number;
-  breakdown: Array<{ error_message: string; count: number; sample_paths: string[] }>;
-}
+/** Another library server may name states of its own; they are shown as they come. */
+export type ProcessingStatus = Omit<ProcessingStatusAnswer, 'status'> & {
+  status: ProcessingStatusAnswer['status'] | (string & {});
+};
 
 export interface VideoFaceFrames {
   frames: number;
@@ -229,16 +227,18 @@ export type VersionStatus = 'ok' | 'missing' | 'invalid' | 'not-reported' | 'unr
 /** The server's answer, or one the client made for a server that gave none (`VersionStatus`). */
 export type ServerVersion = Version;
 
-export type UploadStatus = 'uploaded' | 'already_in_library' | 'restored_from_bin' | 'failed';
+export type { UploadStatus } from '../../common/contract/repositories';
 
-export interface UploadResult {
-  status: UploadStatus | string;
-  filename?: string;
-  id?: number;
+/**
+ * One file of an upload answer. Other library servers may leave fields out, send more, or name
+ * statuses of their own; a server that sends no results gets one made up per file.
+ */
+export type UploadResult = Partial<Omit<UploadResultAnswer, 'status'>> & {
+  status: UploadResultAnswer['status'] | (string & {});
   [extra: string]: unknown;
-}
+};
 
-export interface UploadAnswer {
+export type UploadAnswer = Partial<Omit<UploadAnswerWire, 'results'>> & {
   results: UploadResult[];
   [extra: string]: unknown;
-}
+};

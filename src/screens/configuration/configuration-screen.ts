@@ -3,7 +3,6 @@
 // once at the first showing (the automatic-upload switch at every showing) and written on change.
 import type { SelvaneAPIType } from '../../api-selvane/client';
 import { isNotFound } from '../../api-selvane/request';
-import type { Repository } from '../../api-selvane/types';
 import { h } from '../../ui/dom';
 import { loadFailed } from '../../ui/load-failed';
 import { setStatusLine } from '../../ui/status-line';
@@ -69,7 +68,7 @@ async function loadAll(b: Built): Promise<void> {
 
   values.repositories = repos?.repositories ?? [];
   values.health = new Map(
-    (health?.unhealthy ?? []).map((r: Repository) => [r.id, String(r.reason ?? '')] as [number, string]),
+    (health?.unhealthy ?? []).map((r) => [r.id, String(r.reason ?? '')] as [number, string]),
   );
   values.inputDir = inputDir?.path ?? null;
   values.processing = processing ?? null;
