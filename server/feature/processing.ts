@@ -90,7 +90,7 @@ async function oldestFirst(files: string[]): Promise<string[]> {
   return [...files].sort((a, b) => times.get(a)! - times.get(b)! || (a < b ? -1 : a > b ? 1 : 0));
 }
 
-type ImportCounts = Record<ImportStatus | 'errors', number>;
+export type ImportCounts = Record<ImportStatus | 'errors', number>;
 
 export async function runImport(
   ctx: AppContext,
