@@ -203,26 +203,18 @@ export interface ErrorsSummary {
   breakdown: Array<{ error_message: string; count: number; sample_paths: string[] }>;
 }
 
-export interface VideoFaceFrames {
-  frames: number;
-  choices: number[];
-  default: number;
-  seconds_per_frame: number;
-}
-
-export interface VideoRescanStatus {
-  status: 'idle' | 'running' | 'paused' | 'done' | 'stopped' | 'error' | string;
-  dry_run: boolean;
-  processed: number;
-  total: number;
-  stats: { to_tag_before: number; to_tag_after: number };
-}
-
-export interface DebugLog {
-  filename: string;
-  created_at: string;
-  size_bytes: number;
-}
+export type {
+  DebugLog,
+  DebugLogDeleted,
+  DebugLogs,
+  FaceDetectionSize,
+  FaceDetectionSizeSaved,
+  SlideshowDuration,
+  SlideshowDurationSaved,
+  VideoFaceFrames,
+  VideoFaceFramesSaved,
+  VideoRescanStatus,
+} from '../../common/contract/settings';
 
 export type VersionStatus = 'ok' | 'missing' | 'invalid' | 'not-reported' | 'unreachable';
 
