@@ -148,9 +148,34 @@ describe('configuration', () => {
     expect(await live.api.fetchDebugMode()).toEqual({ enabled: false });
     const { logs } = await live.api.fetchDebugLogs();
     expect(logs).toHaveLength(1);
-    await live.api.deleteDebugLog(logs[0].filename);
+    expect(logs[0].size_bytes).toBeGreaterThan(0);
+    expect(await live.api.deleteDebugLog(logs[0].filename)).toEqual({
+      status: 'deleted',
+      filename: logs[0].filename,
+    });
     expect((await live.api.fetchDebugLogs()).logs).toEqual([]);
     await expect(live.api.deleteDebugLog('../selvane.db')).rejects.toThrow(/failed: HTTP 400/);
+  });
+
+  it('reads the progress of a video re-scan the computer runs', async () => {
+    const { db, settings } = live.app.selvane;
+    const run = db
+      .prepare(
+        "INSERT INTO processing_runs (kind, status, stage, count_this_stage, total_files, started_at) VALUES ('video_rescan', 'running', 'dry_run', 3, 8, '2026-01-01 00:00:00')",
+      )
+      .run();
+    settings.set('video_rescan_stats', { to_tag_before: 5, to_tag_after: 2 });
+    try {
+      expect(await live.api.fetchVideoRescanStatus()).toEqual({
+        status: 'running',
+        dry_run: true,
+        processed: 3,
+        total: 8,
+        stats: { to_tag_before: 5, to_tag_after: 2 },
+      });
+    } finally {
+      db.prepare('DELETE FROM processing_runs WHERE id = ?').run(run.lastInsertRowid);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The client against a running reference server: gallery listing, flags, settings, playback, version.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testConnection } from '../src/app/connection-test';
 import { type LiveServer, startLiveServer } from './live-server';
 
 let live: LiveServer;
@@ -61,7 +62,10 @@ describe('flags, settings and failures', () => {
       enabled: expect.any(Boolean),
       label: expect.any(String),
     });
-    await live.api.toggleFeatureFlag('high_detail_rescan');
+    expect(await live.api.toggleFeatureFlag('high_detail_rescan')).toEqual({
+      flag: 'high_detail_rescan',
+      enabled: !before.high_detail_rescan.enabled,
+    });
     const after = await live.api.fetchFeatureFlags();
     expect(after.high_detail_rescan.enabled).toBe(!before.high_detail_rescan.enabled);
   });
@@ -88,6 +92,13 @@ describe('flags, settings and failures', () => {
     const version = await live.api.fetchServerVersion();
     expect(version.status).toBe('ok');
     expect(typeof version.version).toBe('string');
+  });
+
+  it('passes the connection test and tells the addresses it is reached at', async () => {
+    expect((await testConnection(live.url)).tone).toBe('ok');
+    const info = await (await fetch(`${live.url}/api/network-info`)).json();
+    expect(info.port).toBe(Number(new URL(live.url).port));
+    expect(info.urls).toEqual(info.addresses.map((a: string) => `http://${a}:${info.port}`));
   });
 
   it('reads the version of an unreachable server as unreachable', async () => {

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { listLogs, logRequest, newLogName } from '../feature/debug-log';
 import { fileInside } from '../feature/safe-path';
-import { badRequest, bodyOf, notFound, parseWhole } from '../lib/http-error';
+import { badRequest, notFound } from '../lib/http-error';
+import { on } from './route';
 
 export const SLIDESHOW_DEFAULT_SECONDS = 5;
 export const SLIDESHOW_MAX_SECONDS = 3600;
@@ -35,36 +36,36 @@ export const IDLE_VIDEO_RESCAN = {
 export default function featureSettings(app: FastifyInstance, ctx: AppContext) {
   const s = ctx.settings;
 
-  app.get('/api/config/slideshow-duration', async () => ({
+  on(app, 'GET /api/config/slideshow-duration', async () => ({
     seconds: s.get('slideshow_duration', SLIDESHOW_DEFAULT_SECONDS),
   }));
-  app.post('/api/config/slideshow-duration', async (req) => {
-    const seconds = parseWhole(bodyOf(req.body).seconds, 'seconds');
+  on(app, 'POST /api/config/slideshow-duration', async (req) => {
+    const { seconds } = req.body;
     if (seconds < 1 || seconds > SLIDESHOW_MAX_SECONDS)
       throw badRequest(`seconds must be between 1 and ${SLIDESHOW_MAX_SECONDS}`);
     s.set('slideshow_duration', seconds);
     return { status: 'saved', seconds };
   });
 
-  app.get('/api/config/face-detection-size', async () => ({
+  on(app, 'GET /api/config/face-detection-size', async () => ({
     size: s.get('face_detection_size', FACE_SIZE_DEFAULT),
     choices: FACE_SIZES,
   }));
-  app.post('/api/config/face-detection-size', async (req) => {
-    const size = parseWhole(bodyOf(req.body).size, 'size');
+  on(app, 'POST /api/config/face-detection-size', async (req) => {
+    const { size } = req.body;
     if (!FACE_SIZES.includes(size)) throw badRequest(`size must be one of ${FACE_SIZES.join(', ')}`);
     s.set('face_detection_size', size);
     return { status: 'saved', size };
   });
 
-  app.get('/api/config/video-face-frames', async () => ({
+  on(app, 'GET /api/config/video-face-frames', async () => ({
     frames: s.get('video_face_frames', VIDEO_FRAMES_DEFAULT),
     choices: VIDEO_FRAME_CHOICES,
     default: VIDEO_FRAMES_DEFAULT,
     seconds_per_frame: SECONDS_PER_FRAME,
   }));
-  app.post('/api/config/video-face-frames', async (req) => {
-    const frames = parseWhole(bodyOf(req.body).frames, 'frames');
+  on(app, 'POST /api/config/video-face-frames', async (req) => {
+    const { frames } = req.body;
     if (!VIDEO_FRAME_CHOICES.includes(frames))
       throw badRequest(`frames must be one of ${VIDEO_FRAME_CHOICES.join(', ')}`);
     s.set('video_face_frames', frames);
@@ -72,7 +73,7 @@ export default function featureSettings(app: FastifyInstance, ctx: AppContext) {
   });
 
   // The library-wide video re-scan is started on the computer; the phone only reads its progress.
-  app.get('/api/faces/video-rescan/status', async () => {
+  on(app, 'GET /api/faces/video-rescan/status', async () => {
     const run = ctx.db
       .prepare("SELECT * FROM processing_runs WHERE kind = 'video_rescan' ORDER BY id DESC LIMIT 1")
       .get() as
@@ -88,10 +89,9 @@ export default function featureSettings(app: FastifyInstance, ctx: AppContext) {
     };
   });
 
-  app.get('/api/config/debug-mode', async () => ({ enabled: s.get('debug_mode', false) }));
-  app.post('/api/config/debug-mode', async (req) => {
-    const { enabled } = bodyOf(req.body);
-    if (typeof enabled !== 'boolean') throw badRequest('enabled must be true or false');
+  on(app, 'GET /api/config/debug-mode', async () => ({ enabled: s.get('debug_mode', false) }));
+  on(app, 'POST /api/config/debug-mode', async (req) => {
+    const { enabled } = req.body;
     const was = s.get('debug_mode', false);
     s.set('debug_mode', enabled);
     // Each time debug mode is switched on a new log begins.
@@ -99,9 +99,9 @@ export default function featureSettings(app: FastifyInstance, ctx: AppContext) {
     return { status: 'saved', enabled };
   });
 
-  app.get('/api/config/debug-logs', async () => ({ logs: await listLogs(ctx.paths.logs) }));
-  app.delete('/api/config/debug-logs/:name', async (req) => {
-    const { name } = req.params as { name: string };
+  on(app, 'GET /api/config/debug-logs', async () => ({ logs: await listLogs(ctx.paths.logs) }));
+  on(app, 'DELETE /api/config/debug-logs/:name', async (req) => {
+    const { name } = req.params;
     const file = fileInside(ctx.paths.logs, name);
     if (!file || !name.endsWith('.log')) throw badRequest('Invalid log name');
     // Only a log file itself: a folder of that name would fail to unlink, a link is not ours to follow.

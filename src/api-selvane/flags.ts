@@ -1,7 +1,7 @@
 // Feature flags (one request per run, shared by every caller) and the thumbnail-tags switch.
 import type { Requester } from './request';
 import { seg } from './query';
-import type { EnabledSetting, FeatureFlags } from './types-gallery';
+import type { EnabledSaved, EnabledSetting, FeatureFlags, FlagToggled } from './types-gallery';
 
 export function flagsApi(r: Requester) {
   let cached: Promise<FeatureFlags> | null = null;
@@ -18,8 +18,8 @@ export function flagsApi(r: Requester) {
     return cached;
   }
 
-  async function toggleFeatureFlag(name: string): Promise<any> {
-    const answer = await r.apiPost(`/api/config/feature-flags/${seg(name)}`, {});
+  async function toggleFeatureFlag(name: string): Promise<FlagToggled> {
+    const answer = await r.apiPost<FlagToggled>(`/api/config/feature-flags/${seg(name)}`, {});
     cached = null;
     return answer;
   }
@@ -28,7 +28,7 @@ export function flagsApi(r: Requester) {
     fetchFeatureFlags,
     toggleFeatureFlag,
     fetchShowThumbnailTags: (): Promise<EnabledSetting> => r.apiGet('/api/config/show-thumbnail-tags'),
-    setShowThumbnailTags: (on: boolean): Promise<EnabledSetting> =>
+    setShowThumbnailTags: (on: boolean): Promise<EnabledSaved> =>
       r.apiPost('/api/config/show-thumbnail-tags', { enabled: on }),
   };
 }

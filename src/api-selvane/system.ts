@@ -29,7 +29,7 @@ export function systemApi(r: Requester) {
       if (!answer.ok) return outcome('invalid');
       try {
         const data = JSON.parse(answer.text);
-        return isRecord(data) ? (data as unknown as ServerVersion) : outcome('invalid');
+        return isRecord(data) ? (data as ServerVersion) : outcome('invalid');
       } catch {
         return outcome('invalid');
       }

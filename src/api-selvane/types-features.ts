@@ -201,26 +201,18 @@ export type ProcessingStatus = Omit<ProcessingStatusAnswer, 'status'> & {
   status: ProcessingStatusAnswer['status'] | (string & {});
 };
 
-export interface VideoFaceFrames {
-  frames: number;
-  choices: number[];
-  default: number;
-  seconds_per_frame: number;
-}
-
-export interface VideoRescanStatus {
-  status: 'idle' | 'running' | 'paused' | 'done' | 'stopped' | 'error' | string;
-  dry_run: boolean;
-  processed: number;
-  total: number;
-  stats: { to_tag_before: number; to_tag_after: number };
-}
-
-export interface DebugLog {
-  filename: string;
-  created_at: string;
-  size_bytes: number;
-}
+export type {
+  DebugLog,
+  DebugLogDeleted,
+  DebugLogs,
+  FaceDetectionSize,
+  FaceDetectionSizeSaved,
+  SlideshowDuration,
+  SlideshowDurationSaved,
+  VideoFaceFrames,
+  VideoFaceFramesSaved,
+  VideoRescanStatus,
+} from '../../common/contract/settings';
 
 export type VersionStatus = 'ok' | 'missing' | 'invalid' | 'not-reported' | 'unreachable';
 

@@ -57,12 +57,7 @@ export interface GallerySummary {
   named_person_count: number;
 }
 
-export interface FeatureFlag {
-  label: string;
-  enabled: boolean;
-}
-
-export type FeatureFlags = Record<string, FeatureFlag>;
+export type { FeatureFlag, FeatureFlags, FlagToggled } from '../../common/contract/settings';
 
 export type PlaybackStatusValue = 'direct' | 'ready' | 'preparing' | 'failed';
 
@@ -73,6 +68,4 @@ export interface PlaybackStatus {
 /** What `whenPlayable` reports. */
 export type PlayableState = 'preparing' | 'failed' | 'ready';
 
-export interface EnabledSetting {
-  enabled: boolean;
-}
+export type { EnabledSaved, EnabledSetting } from '../../common/contract/settings';
