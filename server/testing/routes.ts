@@ -4,7 +4,8 @@ import { ROUTES } from '../routes';
 import { testLibrary } from './library';
 
 export async function registeredRoutes(): Promise<[string, string][]> {
-  const probe = Fastify();
+  // Only lists the routes: the contract's own keywords (path ids handed on as numbers) are no concern here.
+  const probe = Fastify({ ajv: { customOptions: { strict: false } } });
   const found: [string, string][] = [];
   probe.addHook('onRoute', (r) => {
     for (const m of ([] as HTTPMethods[]).concat(r.method))
