@@ -37,12 +37,12 @@ const LIST_COLUMNS = 'id, status, title, memory_date, error_message, video_path,
 /** Each file once, in the order first given. */
 const distinct = (ids: number[]): number[] => [...new Set(ids)];
 
-function title(raw: unknown, fallback: string): string {
-  return typeof raw === 'string' && raw.trim() ? raw.trim().slice(0, MAX_TITLE) : fallback;
+function title(raw: string | null | undefined, fallback: string): string {
+  return raw?.trim().slice(0, MAX_TITLE) || fallback;
 }
 
-function choice(raw: unknown): string | undefined {
-  return typeof raw === 'string' && /^[a-z_]{1,20}$/.test(raw) ? raw : undefined;
+function choice(raw: string | null | undefined): string | undefined {
+  return raw && /^[a-z_]{1,20}$/.test(raw) ? raw : undefined;
 }
 
 export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
