@@ -76,6 +76,46 @@ describe('memories', () => {
     await live.api.setMaxFilesPerMemory(25);
     expect(Array.isArray((await live.api.fetchMusicTracks()).tracks)).toBe(true);
   });
+
+  it('from a search by its files or its filters alone, and every year of a day at once', async () => {
+    // A cap of 1 refuses each job before any rendering, so the answers come quickly.
+    expect(await live.api.setMaxFilesPerMemory(1)).toEqual({ status: 'saved', value: 1 });
+    const { items } = await live.api.fetchGallery({}, 1, 2);
+    const ids = items.map((i) => i.id);
+    const byFiles = await live.api.generateMemoryFromSearch({
+      title: '  Two files  ',
+      file_ids: [...ids, ...ids],
+    });
+    const byFilters = await live.api.generateMemoryFromSearch({ q: 'no file is called this' });
+    const day = await live.api.fetchOnThisDay();
+    const open = day.years.filter((y) => y.eligible && y.memory_id === null);
+    expect(open.length).toBeGreaterThan(0);
+    const all = await live.api.generateOnThisDay(day.month_day);
+    expect(all.status).toBe('started');
+    expect(all.jobs.map((j) => [j.year, j.date])).toEqual(open.map((y) => [y.year, y.date]));
+    await idle();
+
+    const list = await live.api.fetchMemories();
+    const find = (id: number) => list.find((m) => m.id === id)!;
+    expect(find(byFiles.memory_id)).toMatchObject({
+      memory_type: 'search',
+      title: 'Two files',
+      status: 'failed',
+    });
+    expect(find(byFiles.memory_id).error_message).toMatch(/2 files, more than the limit of 1/);
+    expect(find(byFilters.memory_id)).toMatchObject({ title: 'Memory from search', status: 'failed' });
+    expect(find(byFilters.memory_id).error_message).toBe('There are no files to make this memory from.');
+    // Every year has its memory now, so a second run starts none.
+    expect((await live.api.generateOnThisDay(day.month_day)).jobs).toEqual([]);
+    const after = await live.api.fetchOnThisDay(day.month_day);
+    for (const job of all.jobs)
+      expect(after.years.find((y) => y.year === job.year)).toMatchObject({
+        memory_id: job.memory_id,
+        status: 'failed',
+      });
+    for (const m of list) if (m.status === 'failed') await live.api.deleteMemory(m.id);
+    await live.api.setMaxFilesPerMemory(25);
+  });
 });
 
 describe('duplicates', () => {

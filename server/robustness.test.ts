@@ -467,6 +467,7 @@ describe('hostile input', () => {
   const fill = (s: string) => s.replace(/\{(\w+)\}/g, (_, k: string) => String(ids[k]));
 
   it('has rows for every registered route', async () => {
+    // Only lists the routes: the contract's own keywords (path ids handed on as numbers) are no concern here.
     const probe = Fastify({ ajv: { customOptions: { strict: false } } });
     const routes: string[] = [];
     probe.addHook('onRoute', (r) => {

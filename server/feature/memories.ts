@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+import type { MemoryStatus, MemoryType } from '../../common/contract/memories';
 import type { AppContext } from '../context';
 import { ToolError, ToolStopped } from './ffmpeg';
 import { type RenderItem, renderMemory } from './memory-render';
@@ -11,7 +12,7 @@ import { fileInside } from './safe-path';
 export const DEFAULT_MAX_FILES = 25;
 const MUSIC_EXT = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.wav', '.flac', '.opus']);
 
-export type MemoryType = 'on_this_day' | 'search' | 'custom';
+export type { MemoryType };
 
 export interface MemoryItem {
   file_id: number;
@@ -21,7 +22,7 @@ export interface MemoryItem {
 
 export interface MemoryRow {
   id: number;
-  status: string;
+  status: MemoryStatus;
   title: string;
   memory_date: string | null;
   error_message: string | null;

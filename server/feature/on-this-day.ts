@@ -1,4 +1,5 @@
 // On This Day: every year that holds files on one month and day, newest year first.
+import type { MemoryStatus } from '../../common/contract/memories';
 
 export const MIN_MEMORY_FILES = 2;
 
@@ -26,7 +27,7 @@ export interface DayFile {
 export interface DayMemory {
   id: number;
   memory_date: string | null;
-  status: string;
+  status: MemoryStatus;
 }
 
 /** "MM-DD" for a valid month and day (February 29 allowed), else null. */

@@ -1,12 +1,14 @@
 // Duplicate review: flagged copies beside the files they copy, confirm or reject, and purge to the Bin.
 import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import type { DuplicatePair, PurgeItem } from '../../common/contract/duplicates';
 import type { AppContext } from '../context';
 import { queueAnalysis } from '../faces/analysis';
 import { linkLivePhoto } from '../feature/live-photos';
 import { placeForGps } from '../feature/places';
-import { badRequest, notFound, parseId } from '../lib/http-error';
+import { badRequest, notFound } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
+import { on } from './route';
 
 const STATUSES = ['pending', 'confirmed', 'rejected'];
 const SIDE = [
@@ -31,11 +33,9 @@ const PAIR_COLUMNS = [
 
 const MAX_LIMIT = 500;
 
-function paging(raw: unknown, what: string, fallback: number | null): number | null {
-  if (raw === undefined || raw === null || raw === '') return fallback;
-  const s = String(raw);
-  if (!/^\d{1,9}$/.test(s)) throw badRequest(`${what} must be a whole number`);
-  return Number(s);
+/** The query's digits (already checked), or `fallback` when left out or empty. */
+function paging(raw: string | undefined, fallback: number | null): number | null {
+  return raw === undefined || raw === '' ? fallback : Number(raw);
 }
 
 function sizeOf(file: string): number | null {
@@ -48,33 +48,33 @@ function sizeOf(file: string): number | null {
 }
 
 export default function featureDuplicates(app: FastifyInstance, ctx: AppContext) {
-  const copyById = (raw: unknown) => {
+  const copyById = (id: number) => {
     const row = ctx.db
       .prepare(
         'SELECT id, duplicate_status FROM files WHERE id = ? AND duplicate_of IS NOT NULL AND deleted_at IS NULL',
       )
-      .get(parseId(raw)) as { id: number; duplicate_status: string } | undefined;
+      .get(id) as { id: number; duplicate_status: string } | undefined;
     if (!row) throw notFound('No such duplicate');
     return row;
   };
 
-  app.get('/api/duplicates', async (req) => {
-    const q = req.query as Record<string, unknown>;
-    const status = q.status === undefined || q.status === '' ? 'pending' : String(q.status);
+  on(app, 'GET /api/duplicates', async (req) => {
+    const q = req.query;
+    const status = q.status === undefined || q.status === '' ? 'pending' : q.status;
     if (!STATUSES.includes(status)) throw badRequest(`status must be one of ${STATUSES.join(', ')}`);
-    const limit = paging(q.limit, 'limit', null);
-    const offset = paging(q.offset, 'offset', 0) ?? 0;
+    const limit = paging(q.limit, null);
+    const offset = paging(q.offset, 0) ?? 0;
     const rows = ctx.db
       .prepare(
         `SELECT ${PAIR_COLUMNS} FROM files d JOIN files k ON k.id = d.duplicate_of
          WHERE d.duplicate_status = ? AND d.deleted_at IS NULL AND k.deleted_at IS NULL
          ORDER BY d.id LIMIT ? OFFSET ?`,
       )
-      .all(status, limit === null ? -1 : Math.min(limit, MAX_LIMIT), offset);
+      .all(status, limit === null ? -1 : Math.min(limit, MAX_LIMIT), offset) as DuplicatePair[];
     return rows;
   });
 
-  app.get('/api/duplicates/count', async () => {
+  on(app, 'GET /api/duplicates/count', async () => {
     const row = ctx.db
       .prepare(
         `SELECT COUNT(*) AS n FROM files d JOIN files k ON k.id = d.duplicate_of
@@ -84,17 +84,17 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
     return { pending: row.n };
   });
 
-  app.post('/api/duplicates/:id/confirm', async (req) => {
-    const row = copyById((req.params as { id: string }).id);
+  on(app, 'POST /api/duplicates/:id/confirm', async (req) => {
+    const row = copyById(req.params.id);
     ctx.db
       .prepare("UPDATE files SET duplicate_status = 'confirmed', dup_hidden = 1, updated_at = ? WHERE id = ?")
       .run(sqlDateTime(ctx.now()), row.id);
     ctx.touch();
-    return { status: 'confirmed', id: row.id };
+    return { status: 'confirmed' as const, id: row.id };
   });
 
-  app.post('/api/duplicates/:id/reject', async (req) => {
-    const row = copyById((req.params as { id: string }).id);
+  on(app, 'POST /api/duplicates/:id/reject', async (req) => {
+    const row = copyById(req.params.id);
     // Flagged wrongly: the copy becomes a file of its own and shows in the gallery, with a place of its own
     // from its GPS when it has none yet, its faces found and its Live Photo clip linked.
     ctx.db.transaction(() => {
@@ -118,7 +118,7 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
     linkLivePhoto(ctx.db, row.id);
     ctx.touch();
     queueAnalysis(ctx, row.id);
-    return { status: 'rejected', id: row.id };
+    return { status: 'rejected' as const, id: row.id };
   });
 
   const confirmed = () =>
@@ -128,8 +128,8 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
       )
       .all() as { id: number; path: string }[];
 
-  app.get('/api/duplicates/purge-preview', async () => {
-    const items = confirmed().map((r) => {
+  on(app, 'GET /api/duplicates/purge-preview', async () => {
+    const items = confirmed().map((r): PurgeItem => {
       const full = ctx.resolvePath(r.path);
       const size = sizeOf(full);
       return {
@@ -148,7 +148,7 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
     };
   });
 
-  app.post('/api/duplicates/purge', async () => {
+  on(app, 'POST /api/duplicates/purge', async () => {
     const now = sqlDateTime(ctx.now());
     // Into the Bin, not gone: restorable for 30 days like any deleted file, and shown again if restored.
     const move = ctx.db.prepare(
@@ -156,7 +156,7 @@ export default function featureDuplicates(app: FastifyInstance, ctx: AppContext)
     );
     // One transaction: a stop part way leaves every confirmed copy where it was or all in the Bin.
     const items = ctx.db.transaction(() =>
-      confirmed().map((r) => {
+      confirmed().map((r): PurgeItem => {
         const full = ctx.resolvePath(r.path);
         const size = sizeOf(full) ?? 0;
         try {

@@ -1,5 +1,6 @@
 // Memory videos: the list, On This Day, generation requests (answered at once), cap, music, video, delete.
 import type { FastifyInstance } from 'fastify';
+import type { Memory } from '../../common/contract/memories';
 import type { AppContext } from '../context';
 import { jobsOf } from '../feature/jobs';
 import {
@@ -15,29 +16,33 @@ import {
   renderMemoryJob,
   renderProgress,
 } from '../feature/memories';
-import { monthDayLabel, onThisDayYears, parseMonthDay, todayMonthDay } from '../feature/on-this-day';
+import {
+  type DayMemory,
+  monthDayLabel,
+  onThisDayYears,
+  parseMonthDay,
+  todayMonthDay,
+} from '../feature/on-this-day';
 import { filterFromRecord, filterSql, GALLERY_ORDER } from '../lib/filters';
-import { badRequest, bodyOf, notFound, parseId, parseWhole } from '../lib/http-error';
+import { badRequest, notFound, parseWhole } from '../lib/http-error';
 import { sendFile } from '../lib/send-file';
 import { parseDay, sqlDate, sqlDateTime } from '../lib/time';
+import { on } from './route';
 
 const MAX_TITLE = 120;
 const MAX_REQUEST_FILES = 10_000;
 
 const LIST_COLUMNS = 'id, status, title, memory_date, error_message, video_path, memory_type, created_at';
 
-function fileIds(raw: unknown, what = 'file_ids'): number[] {
-  if (!Array.isArray(raw)) throw badRequest(`${what} must be a list of file ids`);
-  if (raw.length > MAX_REQUEST_FILES) throw badRequest(`Too many files in one request`);
-  return [...new Set(raw.map((v) => parseId(v, what)))];
+/** Each file once, in the order first given. */
+const distinct = (ids: number[]): number[] => [...new Set(ids)];
+
+function title(raw: string | null | undefined, fallback: string): string {
+  return raw?.trim().slice(0, MAX_TITLE) || fallback;
 }
 
-function title(raw: unknown, fallback: string): string {
-  return typeof raw === 'string' && raw.trim() ? raw.trim().slice(0, MAX_TITLE) : fallback;
-}
-
-function choice(raw: unknown): string | undefined {
-  return typeof raw === 'string' && /^[a-z_]{1,20}$/.test(raw) ? raw : undefined;
+function choice(raw: string | null | undefined): string | undefined {
+  return raw && /^[a-z_]{1,20}$/.test(raw) ? raw : undefined;
 }
 
 export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
@@ -69,10 +74,8 @@ export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
     return id;
   };
 
-  const memoryById = (raw: unknown): MemoryRow => {
-    const row = ctx.db.prepare('SELECT * FROM memories WHERE id = ?').get(parseId(raw)) as
-      | MemoryRow
-      | undefined;
+  const memoryById = (id: number): MemoryRow => {
+    const row = ctx.db.prepare('SELECT * FROM memories WHERE id = ?').get(id) as MemoryRow | undefined;
     if (!row) throw notFound('No such memory');
     return row;
   };
@@ -88,7 +91,7 @@ export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
       .prepare(
         "SELECT id, memory_date, status FROM memories WHERE memory_type = 'on_this_day' AND substr(memory_date, 6, 5) = ?",
       )
-      .all(monthDay) as { id: number; memory_date: string; status: string }[];
+      .all(monthDay) as DayMemory[];
     return {
       month_day: monthDay,
       today_label: monthDayLabel(monthDay),
@@ -104,14 +107,11 @@ export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
   };
 
   const itemCount = ctx.db.prepare('SELECT json_array_length(items_json) AS n FROM memories WHERE id = ?');
-  app.get('/api/memories', async () =>
+  on(app, 'GET /api/memories', async () =>
     (
       ctx.db
         .prepare(`SELECT ${LIST_COLUMNS} FROM memories ORDER BY created_at DESC, id DESC`)
-        .all() as Array<{
-        id: number;
-        status: string;
-      }>
+        .all() as Memory[]
     ).map((m) => {
       if (m.status !== 'processing') return m;
       // A render in progress says how far it has come; one waiting its turn has done none.
@@ -121,15 +121,12 @@ export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
     }),
   );
 
-  app.get('/api/memories/on-this-day', async (req) =>
-    dayAnswer(monthDayOf((req.query as Record<string, unknown>).month_day)),
-  );
+  on(app, 'GET /api/memories/on-this-day', async (req) => dayAnswer(monthDayOf(req.query.month_day)));
 
-  app.post('/api/memories/generate-on-this-day-year', async (req) => {
-    const body = bodyOf(req.body);
-    const date = parseDay(body.date);
+  on(app, 'POST /api/memories/generate-on-this-day-year', async (req) => {
+    const date = parseDay(req.body.date);
     if (!date) throw badRequest('date must be YYYY-MM-DD');
-    const ids = fileIds(body.file_ids);
+    const ids = distinct(req.body.file_ids);
     const memoryId = startMemory(
       'on_this_day',
       `${monthDayLabel(date.slice(5))}, ${date.slice(0, 4)}`,
@@ -137,13 +134,13 @@ export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
       ids.map((file_id) => ({ file_id, effect: 'random' })),
       null,
     );
-    return { status: 'started', memory_id: memoryId };
+    return { status: 'started' as const, memory_id: memoryId };
   });
 
-  app.post('/api/memories/generate-from-search', async (req) => {
-    const body = bodyOf(req.body);
+  on(app, 'POST /api/memories/generate-from-search', async (req) => {
+    const body = req.body;
     let ids: number[];
-    if (body.file_ids !== undefined && body.file_ids !== null) ids = fileIds(body.file_ids);
+    if (body.file_ids !== undefined && body.file_ids !== null) ids = distinct(body.file_ids);
     else {
       // Bare filters: every match goes in, and the job's cap refuses a memory that would be too big.
       const { where, params } = filterSql(ctx.db, filterFromRecord(body));
@@ -162,27 +159,18 @@ export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
       ids.map((file_id) => ({ file_id, effect: 'random' })),
       null,
     );
-    return { status: 'started', memory_id: memoryId };
+    return { status: 'started' as const, memory_id: memoryId };
   });
 
-  app.post('/api/memories/generate-from-selection', async (req) => {
-    const body = bodyOf(req.body);
-    if (!Array.isArray(body.items)) throw badRequest('items must be a list');
-    if (body.items.length > MAX_REQUEST_FILES) throw badRequest('Too many files in one request');
-    const items: MemoryItem[] = body.items.map((raw) => {
-      const it = bodyOf(raw);
-      const [file_id] = fileIds([it.file_id], 'file_id');
-      const item: MemoryItem = { file_id, effect: choice(it.effect) ?? 'random' };
+  on(app, 'POST /api/memories/generate-from-selection', async (req) => {
+    const body = req.body;
+    const items: MemoryItem[] = body.items.map((it) => {
+      const item: MemoryItem = { file_id: it.file_id, effect: choice(it.effect) ?? 'random' };
       const audio = choice(it.audio_choice);
       if (audio) item.audio_choice = audio;
       return item;
     });
-    if (body.music_filename != null && typeof body.music_filename !== 'string')
-      throw badRequest('music_filename must be a track name');
-    const music =
-      typeof body.music_filename === 'string' && body.music_filename.trim()
-        ? body.music_filename.trim()
-        : null;
+    const music = body.music_filename?.trim() || null;
     if (music && !(await musicTracks(ctx)).includes(music)) throw badRequest('Unknown music track');
     const memoryId = startMemory(
       'custom',
@@ -191,11 +179,11 @@ export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
       items,
       music,
     );
-    return { status: 'started', memory_id: memoryId };
+    return { status: 'started' as const, memory_id: memoryId };
   });
 
-  app.post('/api/memories/generate-on-this-day', async (req) => {
-    const answer = dayAnswer(monthDayOf(bodyOf(req.body).month_day));
+  on(app, 'POST /api/memories/generate-on-this-day', async (req) => {
+    const answer = dayAnswer(monthDayOf(req.body.month_day));
     const started = [];
     for (const y of answer.years) {
       if (!y.eligible || y.memory_id !== null) continue;
@@ -208,33 +196,34 @@ export default function featureMemories(app: FastifyInstance, ctx: AppContext) {
       );
       started.push({ year: y.year, date: y.date, memory_id: memoryId });
     }
-    return { status: 'started', jobs: started };
+    return { status: 'started' as const, jobs: started };
   });
 
-  app.get('/api/config/max-files-per-memory', async () => ({
+  on(app, 'GET /api/config/max-files-per-memory', async () => ({
     value: maxFilesPerMemory(ctx),
     default: DEFAULT_MAX_FILES,
   }));
-  app.post('/api/config/max-files-per-memory', async (req) => {
-    const value = parseWhole(bodyOf(req.body).value, 'value');
+  on(app, 'POST /api/config/max-files-per-memory', async (req) => {
+    // Typed as a whole number already; beyond the safe range it is still no count.
+    const value = parseWhole(req.body.value, 'value');
     if (value < 1) throw badRequest('value must be at least 1');
     if (value > 1000) throw badRequest('value must be at most 1000');
     ctx.settings.set('max_files_per_memory', value);
-    return { status: 'saved', value };
+    return { status: 'saved' as const, value };
   });
 
-  app.get('/api/memories/music-tracks', async () => ({ tracks: await musicTracks(ctx) }));
+  on(app, 'GET /api/memories/music-tracks', async () => ({ tracks: await musicTracks(ctx) }));
 
-  app.get('/api/memories/:id/video', async (req, reply) => {
-    const row = memoryById((req.params as { id: string }).id);
+  on(app, 'GET /api/memories/:id/video', async (req, reply) => {
+    const row = memoryById(req.params.id);
     const file = row.status === 'done' ? memoryVideoFile(ctx, row) : null;
     if (!file) throw notFound('This memory has no video yet');
     return sendFile(req, reply, file, { type: 'video/mp4' });
   });
 
-  app.delete('/api/memories/:id', async (req) => {
-    const row = memoryById((req.params as { id: string }).id);
+  on(app, 'DELETE /api/memories/:id', async (req) => {
+    const row = memoryById(req.params.id);
     await deleteMemory(ctx, row);
-    return { status: 'deleted', id: row.id };
+    return { status: 'deleted' as const, id: row.id };
   });
 }

@@ -1,7 +1,14 @@
 // Duplicate review and purge.
 import { seg } from './query';
 import type { Requester } from './request';
-import type { DuplicatePaging, DuplicatePair, PurgeAnswer } from './types-features';
+import type {
+  DuplicateConfirmed,
+  DuplicateCount,
+  DuplicatePaging,
+  DuplicatePair,
+  DuplicateRejected,
+  PurgeAnswer,
+} from './types-features';
 
 export function duplicatesApi(r: Requester) {
   return {
@@ -12,9 +19,11 @@ export function duplicatesApi(r: Requester) {
         ['limit', paging ? paging.limit : null],
         ['offset', paging ? paging.offset : null],
       ]),
-    fetchDuplicateCount: (): Promise<{ pending: number }> => r.apiGet('/api/duplicates/count'),
-    confirmDuplicate: (id: number): Promise<any> => r.apiPost(`/api/duplicates/${seg(id)}/confirm`, {}),
-    rejectDuplicate: (id: number): Promise<any> => r.apiPost(`/api/duplicates/${seg(id)}/reject`, {}),
+    fetchDuplicateCount: (): Promise<DuplicateCount> => r.apiGet('/api/duplicates/count'),
+    confirmDuplicate: (id: number): Promise<DuplicateConfirmed> =>
+      r.apiPost(`/api/duplicates/${seg(id)}/confirm`, {}),
+    rejectDuplicate: (id: number): Promise<DuplicateRejected> =>
+      r.apiPost(`/api/duplicates/${seg(id)}/reject`, {}),
     fetchDuplicatesPurgePreview: (): Promise<PurgeAnswer> => r.apiGet('/api/duplicates/purge-preview'),
     purgeConfirmedDuplicates: (): Promise<PurgeAnswer> => r.apiPost('/api/duplicates/purge', {}),
   };

@@ -3,6 +3,7 @@ import { seg } from './query';
 import type { Requester } from './request';
 import type {
   Memory,
+  MemoryDeleted,
   MemoryFromSearch,
   MemoryFromSelection,
   MemoryStarted,
@@ -10,6 +11,7 @@ import type {
   OnThisDayAnswer,
   OnThisDayJobs,
   SelectionItem,
+  ValueSaved,
   ValueSetting,
 } from './types-features';
 
@@ -38,9 +40,9 @@ export function memoriesApi(r: Requester) {
     generateOnThisDay: (monthDay?: string | null): Promise<OnThisDayJobs> =>
       r.apiPost('/api/memories/generate-on-this-day', { month_day: monthDay || null }),
     fetchMaxFilesPerMemory: (): Promise<ValueSetting> => r.apiGet('/api/config/max-files-per-memory'),
-    setMaxFilesPerMemory: (value: number): Promise<ValueSetting> =>
+    setMaxFilesPerMemory: (value: number): Promise<ValueSaved> =>
       r.apiPost('/api/config/max-files-per-memory', { value }),
     fetchMusicTracks: (): Promise<MusicTracks> => r.apiGet('/api/memories/music-tracks'),
-    deleteMemory: (id: number): Promise<any> => r.apiDelete(`/api/memories/${seg(id)}`),
+    deleteMemory: (id: number): Promise<MemoryDeleted> => r.apiDelete(`/api/memories/${seg(id)}`),
   };
 }

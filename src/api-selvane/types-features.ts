@@ -4,6 +4,28 @@ import type {
   UploadAnswer as UploadAnswerWire,
   UploadResult as UploadResultAnswer,
 } from '../../common/contract/repositories';
+import type {
+  DuplicateConfirmed as DuplicateConfirmedRecord,
+  DuplicateCount as DuplicateCountRecord,
+  DuplicatePair as DuplicatePairAnswer,
+  DuplicateRejected as DuplicateRejectedRecord,
+  PurgeAnswer as PurgeAnswerRecord,
+  PurgeItem as PurgeItemRecord,
+} from '../../common/contract/duplicates';
+import type {
+  MaxFilesPerMemory,
+  MaxFilesSaved,
+  Memory as MemoryRecord,
+  MemoryDeleted as MemoryDeletedRecord,
+  MemoryStarted as MemoryStartedRecord,
+  MemoryStatus as MemoryStatusValue,
+  MemoryType as MemoryTypeValue,
+  MusicTracks as MusicTracksRecord,
+  OnThisDayAnswer as OnThisDayAnswerRecord,
+  OnThisDayFile as OnThisDayFileRecord,
+  OnThisDayJobs as OnThisDayJobsRecord,
+  OnThisDayYear as OnThisDayYearRecord,
+} from '../../common/contract/memories';
 import type { Version } from '../../common/contract/settings';
 import type { PersonLogic } from './types-gallery';
 
@@ -50,48 +72,15 @@ export interface StatusCount {
   count: number;
 }
 
-export type MemoryStatus = 'processing' | 'done' | 'failed';
-export type MemoryType = 'on_this_day' | 'search' | 'custom';
-
-export interface Memory {
-  id: number;
-  status: MemoryStatus | string;
-  title: string;
-  memory_date: string | null;
-  error_message: string | null;
-  video_path: string | null;
-  memory_type: MemoryType | string;
-  created_at: string;
-  /** While processing, on servers that report it: files rendered so far, of how many. */
-  progress?: { done: number; total: number };
-}
-
-export interface OnThisDayFile {
-  id: number;
-  true_datetime: string | null;
-  file_type: string;
-}
-
-export interface OnThisDayYear {
-  year: number | string;
-  date: string;
-  eligible: boolean;
-  file_count: number;
-  memory_id: number | null;
-  status: MemoryStatus | string | null;
-  files: OnThisDayFile[];
-}
-
-export interface OnThisDayAnswer {
-  month_day: string;
-  today_label: string;
-  years: OnThisDayYear[];
-}
-
-export interface MemoryStarted {
-  status: string;
-  memory_id: number;
-}
+export type MemoryStatus = MemoryStatusValue;
+export type MemoryType = MemoryTypeValue;
+/** `progress` comes while processing, from servers that report it. */
+export type Memory = MemoryRecord;
+export type OnThisDayFile = OnThisDayFileRecord;
+export type OnThisDayYear = OnThisDayYearRecord;
+export type OnThisDayAnswer = OnThisDayAnswerRecord;
+export type MemoryStarted = MemoryStartedRecord;
+export type MemoryDeleted = MemoryDeletedRecord;
 
 /** Sent unchanged: the plural names as they are. */
 export interface MemoryFromSearch {
@@ -120,65 +109,26 @@ export interface MemoryFromSelection {
   music_filename?: string | null;
 }
 
-export interface OnThisDayJobs {
-  status: string;
-  jobs: unknown[];
-}
+export type OnThisDayJobs = OnThisDayJobsRecord;
+/** The cap's reading (`default` beside it) and its saved answer (`status` "saved"). */
+export type ValueSetting = MaxFilesPerMemory;
+export type ValueSaved = MaxFilesSaved;
+export type MusicTracks = MusicTracksRecord;
 
-export interface ValueSetting {
-  value: number;
-  status?: string;
-}
-
-export interface MusicTracks {
-  tracks: string[];
-}
-
-export interface DuplicatePair {
-  id: number;
-  filename: string;
-  true_datetime: string | null;
-  file_type: string;
-  make: string | null;
-  model: string | null;
-  gps_lat: number | null;
-  gps_lon: number | null;
-  location_text: string | null;
-  width: number | null;
-  height: number | null;
-  duplicate_of: number;
-  duplicate_reason: string | null;
-  keep_filename: string;
-  keep_true_datetime: string | null;
-  /** Older servers leave it out; the copy's type then stands for both. */
-  keep_file_type?: string;
-  keep_make: string | null;
-  keep_model: string | null;
-  keep_gps_lat: number | null;
-  keep_gps_lon: number | null;
-  keep_location_text: string | null;
-  keep_width: number | null;
-  keep_height: number | null;
-}
+/** Older servers leave out `keep_file_type`; the copy's type then stands for both. */
+export type DuplicatePair = Omit<DuplicatePairAnswer, 'keep_file_type'> &
+  Partial<Pick<DuplicatePairAnswer, 'keep_file_type'>>;
 
 export interface DuplicatePaging {
   limit: number;
   offset: number;
 }
 
-export interface PurgeItem {
-  id: number;
-  path: string;
-  status: 'would_delete' | 'already_missing' | 'moved_to_bin' | 'failed' | string;
-  size_bytes: number;
-}
-
-export interface PurgeAnswer {
-  purged: number;
-  freed_bytes: number;
-  failed: number;
-  items: PurgeItem[];
-}
+export type DuplicateCount = DuplicateCountRecord;
+export type DuplicateConfirmed = DuplicateConfirmedRecord;
+export type DuplicateRejected = DuplicateRejectedRecord;
+export type PurgeItem = PurgeItemRecord;
+export type PurgeAnswer = PurgeAnswerRecord;
 
 export type {
   ErrorsSummary,
