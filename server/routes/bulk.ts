@@ -8,8 +8,6 @@ import { badRequest, conflict, notFound } from '../lib/http-error';
 import { parseDay, sqlDateTime } from '../lib/time';
 import { on } from './route';
 
-export type { EditKind };
-
 /** The columns an edit of each kind changes, saved per file so that undo puts back exactly these. */
 const SAVED_COLUMNS: Record<EditKind, string[]> = {
   date: ['true_datetime'],
