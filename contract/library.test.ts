@@ -65,12 +65,53 @@ describe('files and edits', () => {
     expect(preview.count).toBe(inYear.total! - 1);
     const edit = await live.api.bulkEdit(body);
     expect(edit.count).toBe(preview.count);
+    const batch = edit.batch_id!;
     const tagged = await live.api.fetchGallery({ events: ['Bulk trip'] }, 1, 500);
     expect(tagged.total).toBe(edit.count);
     expect(tagged.items.map((i) => i.id)).not.toContain(excluded);
-    await live.api.undoEdit(edit.batch_id);
+    expect(await live.api.undoEdit(batch)).toEqual({ status: 'undone', restored: edit.count, kept: 0 });
     expect((await live.api.fetchGallery({ events: ['Bulk trip'] })).total).toBe(0);
-    await expect(live.api.undoEdit(edit.batch_id)).rejects.toThrow(/already undone/);
+    await expect(live.api.undoEdit(batch)).rejects.toThrow(/already undone/);
+    // Nothing left to change makes no batch.
+    const none = await live.api.bulkEdit({ ...body, groups: [], exclude_ids: [] });
+    expect(none).toMatchObject({ count: 0, batch_id: null });
+  });
+
+  it('sets a place by hand, clears it back to the one of its position, and sets one on many files', async () => {
+    const [one, two] = [items[20], items[21]];
+    expect(await live.api.saveLocation(one.id, '  Lyon  ')).toEqual({
+      status: 'saved',
+      location_text: 'Lyon',
+    });
+    const cleared = await live.api.clearLocation(one.id);
+    expect(cleared.status).toBe('cleared');
+    const shown = async (id: number) =>
+      (await live.api.fetchGallery({}, 1, 60)).items.find((i) => i.id === id)?.location_text ?? null;
+    expect(await shown(one.id)).toBe(cleared.location_text);
+    expect(cleared.location_text).not.toBe('Lyon');
+
+    const set = await live.api.bulkSetLocation([one.id, two.id, one.id], 'Bergen');
+    expect(set).toMatchObject({ status: 'saved', count: 2 });
+    expect((await live.api.fetchGallery({ locations: ['Bergen'] })).items.map((i) => i.id).sort()).toEqual(
+      [one.id, two.id].sort(),
+    );
+    expect(await live.api.undoEdit(set.batch_id)).toMatchObject({ restored: 2 });
+  });
+
+  it('bins a file, lists it with its day of deletion, deletes it for good, and empties the Bin', async () => {
+    const [gone, next] = [items[30], items[31]];
+    expect(await live.api.deleteMedia(gone.id)).toEqual({ status: 'moved_to_bin', id: gone.id });
+    const listed = (await live.api.fetchBin()).find((b) => b.id === gone.id)!;
+    expect(listed).toMatchObject({ filename: gone.filename, file_type: gone.file_type, days_remaining: 30 });
+    expect(listed.deleted_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await live.api.purgeBinnedFile(gone.id)).toEqual({ status: 'purged', id: gone.id });
+    await expect(live.api.purgeBinnedFile(gone.id)).rejects.toMatchObject({ status: 404 });
+
+    await live.api.deleteMedia(next.id);
+    const binned = (await live.api.fetchBin()).length;
+    expect(binned).toBeGreaterThan(0);
+    expect(await live.api.emptyBin()).toEqual({ status: 'emptied', purged: binned });
+    expect(await live.api.fetchBin()).toEqual([]);
   });
 });
 

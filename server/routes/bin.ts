@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { getFile, purgeFile } from '../lib/files';
-import { notFound, parseId } from '../lib/http-error';
+import { notFound } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
+import { on } from './route';
 
 export const BIN_DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -48,8 +49,8 @@ export default function bin(app: FastifyInstance, ctx: AppContext) {
   timer.unref();
   app.addHook('preClose', async () => clearInterval(timer));
 
-  app.delete('/api/media/:id', async (req) => {
-    const id = parseId((req.params as { id: string }).id);
+  on(app, 'DELETE /api/media/:id', async (req) => {
+    const { id } = req.params;
     const file = getFile(ctx, id);
     if (!file) throw notFound('No such file');
     if (file.deleted_at === null) {
@@ -63,7 +64,7 @@ export default function bin(app: FastifyInstance, ctx: AppContext) {
     return { status: 'moved_to_bin', id };
   });
 
-  app.get('/api/bin', async () => {
+  on(app, 'GET /api/bin', async () => {
     // Files past their days are gone as far as the list goes, even before the next sweep removes them.
     const rows = db
       .prepare(
@@ -92,15 +93,14 @@ export default function bin(app: FastifyInstance, ctx: AppContext) {
     });
   });
 
-  const binned = (raw: unknown) => {
-    const id = parseId(raw);
+  const binned = (id: number) => {
     const file = getFile(ctx, id);
     if (!file || file.deleted_at === null) throw notFound('No such file in the Bin');
     return file;
   };
 
-  app.post('/api/bin/:id/restore', async (req) => {
-    const file = binned((req.params as { id: string }).id);
+  on(app, 'POST /api/bin/:id/restore', async (req) => {
+    const file = binned(req.params.id);
     db.prepare(
       `UPDATE files SET deleted_at = NULL, updated_at = ?
        WHERE id = ? OR (id = (SELECT live_video_id FROM files WHERE id = ?) AND deleted_at IS NOT NULL)`,
@@ -108,13 +108,13 @@ export default function bin(app: FastifyInstance, ctx: AppContext) {
     return { status: 'restored', id: file.id };
   });
 
-  app.delete('/api/bin/:id', async (req) => {
-    const file = binned((req.params as { id: string }).id);
+  on(app, 'DELETE /api/bin/:id', async (req) => {
+    const file = binned(req.params.id);
     purgeFile(ctx, file.id);
     return { status: 'purged', id: file.id };
   });
 
-  app.delete('/api/bin', async () => {
+  on(app, 'DELETE /api/bin', async () => {
     const rows = db.prepare('SELECT id FROM files WHERE deleted_at IS NOT NULL').all() as { id: number }[];
     for (const r of rows) purgeFile(ctx, r.id);
     return { status: 'emptied', purged: rows.length };

@@ -1,14 +1,12 @@
 // Bulk edits of date, place or event over picked files and filter groups, each one an undoable batch.
 import type { FastifyInstance } from 'fastify';
+import type { EditBody, EditKind } from '../../common/contract/edits';
 import type { AppContext } from '../context';
 import { cleanEvent, cleanLocation, withDay } from '../lib/edit-values';
 import { filterFromRecord, filterSql } from '../lib/filters';
-import { badRequest, bodyOf, conflict, notFound, parseId } from '../lib/http-error';
+import { badRequest, conflict, notFound } from '../lib/http-error';
 import { parseDay, sqlDateTime } from '../lib/time';
-
-export type EditKind = 'date' | 'location' | 'event';
-const KINDS: EditKind[] = ['date', 'location', 'event'];
-const MAX_GROUPS = 10;
+import { on } from './route';
 
 /** The columns an edit of each kind changes, saved per file so that undo puts back exactly these. */
 const SAVED_COLUMNS: Record<EditKind, string[]> = {
@@ -24,45 +22,31 @@ interface Target {
 }
 
 /** Files named by the body: picked ids plus every file of the groups, less the exclusions. */
-export function resolveTargets(ctx: AppContext, body: Record<string, unknown>): number[] {
+export function resolveTargets(ctx: AppContext, body: EditBody): number[] {
+  const picked = new Set(body.file_ids ?? []);
   const ids = new Set<number>();
-  if (body.file_ids !== undefined && body.file_ids !== null) {
-    if (!Array.isArray(body.file_ids)) throw badRequest('file_ids must be a list');
-    for (const raw of body.file_ids) ids.add(parseId(raw, 'file id'));
-  }
-  const picked = [...ids];
-  ids.clear();
   // Picked files count only while they are in the library.
   const visible = ctx.db.prepare(
     'SELECT 1 FROM files f WHERE f.id = ? AND f.deleted_at IS NULL AND f.dup_hidden = 0',
   );
   for (const id of picked) if (visible.get(id)) ids.add(id);
 
-  if (body.groups !== undefined && body.groups !== null) {
-    if (!Array.isArray(body.groups)) throw badRequest('groups must be a list');
-    if (body.groups.length > MAX_GROUPS) throw badRequest('Too many groups');
-    for (const g of body.groups) {
-      const { where, params } = filterSql(ctx.db, filterFromRecord(g));
-      for (const r of ctx.db.prepare(`SELECT f.id FROM files f WHERE ${where}`).all(...params) as {
-        id: number;
-      }[]) {
-        ids.add(r.id);
-      }
+  for (const g of body.groups ?? []) {
+    const { where, params } = filterSql(ctx.db, filterFromRecord(g));
+    for (const r of ctx.db.prepare(`SELECT f.id FROM files f WHERE ${where}`).all(...params) as {
+      id: number;
+    }[]) {
+      ids.add(r.id);
     }
   }
-  if (body.exclude_ids !== undefined && body.exclude_ids !== null) {
-    if (!Array.isArray(body.exclude_ids)) throw badRequest('exclude_ids must be a list');
-    for (const raw of body.exclude_ids) ids.delete(parseId(raw, 'file id'));
-  }
+  for (const id of body.exclude_ids ?? []) ids.delete(id);
   return [...ids].sort((a, b) => a - b);
 }
 
 /** A preview may come before anything is typed (`allowEmpty`); an edit needs a date or a place. */
-function parseEdit(ctx: AppContext, raw: unknown, allowEmpty = false): Target {
-  const body = bodyOf(raw);
-  const kind = body.kind as EditKind;
-  if (!KINDS.includes(kind)) throw badRequest('kind must be "date", "location" or "event"');
-  if (allowEmpty && kind !== 'event' && String(body.value ?? '').trim() === '')
+function parseEdit(ctx: AppContext, body: EditBody, allowEmpty = false): Target {
+  const { kind } = body;
+  if (allowEmpty && kind !== 'event' && (body.value ?? '').trim() === '')
     return { kind, value: null, ids: resolveTargets(ctx, body) };
   let value: string | null;
   if (kind === 'date') {
@@ -137,22 +121,22 @@ export function recordBatch(ctx: AppContext, kind: EditKind, value: string | nul
 export default function bulk(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.post('/api/files/bulk-preview', async (req) => {
+  on(app, 'POST /api/files/bulk-preview', async (req) => {
     const t = parseEdit(ctx, req.body, true);
     // Nothing typed yet: say how many files, not how many differ from nothing.
     const differs = t.kind !== 'event' && t.value === null ? null : countDiffering(ctx, t);
     return { count: t.ids.length, differs };
   });
 
-  app.post('/api/files/bulk-edit', async (req) => {
+  on(app, 'POST /api/files/bulk-edit', async (req) => {
     const t = parseEdit(ctx, req.body);
     if (t.ids.length === 0) return { status: 'done', count: 0, batch_id: null };
     const batchId = recordBatch(ctx, t.kind, t.value, t.ids);
     return { status: 'done', count: t.ids.length, batch_id: batchId };
   });
 
-  app.post('/api/edits/:id/undo', async (req) => {
-    const id = parseId((req.params as { id: string }).id, 'edit id');
+  on(app, 'POST /api/edits/:id/undo', async (req) => {
+    const { id } = req.params;
     const batch = db.prepare('SELECT * FROM edit_batches WHERE id = ?').get(id) as
       | { id: number; kind: EditKind; value: string; undone_at: string | null }
       | undefined;

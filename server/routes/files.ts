@@ -3,36 +3,35 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { cleanEvent, cleanLocation, withDay } from '../lib/edit-values';
 import { libraryFile } from '../lib/files';
-import { badRequest, bodyOf, parseId } from '../lib/http-error';
+import { badRequest } from '../lib/http-error';
 import { sqlDateTime, parseDay } from '../lib/time';
 import { recordBatch } from './bulk';
+import { on } from './route';
 
 export default function files(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const now = () => sqlDateTime(ctx.now());
 
-  app.post('/api/files/:id/true-date', async (req) => {
-    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
-    const day = parseDay(bodyOf(req.body).true_date);
+  on(app, 'POST /api/files/:id/true-date', async (req) => {
+    const file = libraryFile(ctx, req.params.id);
+    const day = parseDay(req.body.true_date);
     if (!day) throw badRequest('true_date must be a date (YYYY-MM-DD)');
     const dt = withDay(file.true_datetime ?? file.taken_at, day);
     db.prepare('UPDATE files SET true_datetime = ?, updated_at = ? WHERE id = ?').run(dt, now(), file.id);
     return { status: 'saved', true_datetime: dt };
   });
 
-  app.post('/api/files/:id/event', async (req) => {
-    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
-    const text = cleanEvent(bodyOf(req.body).event_text);
+  on(app, 'POST /api/files/:id/event', async (req) => {
+    const file = libraryFile(ctx, req.params.id);
+    const text = cleanEvent(req.body.event_text);
     db.prepare('UPDATE files SET event_text = ?, updated_at = ? WHERE id = ?').run(text, now(), file.id);
     return { status: 'saved', event_text: text };
   });
 
-  app.post('/api/locations/bulk-set', async (req) => {
-    const body = bodyOf(req.body);
-    const text = cleanLocation(body.location_text);
+  on(app, 'POST /api/locations/bulk-set', async (req) => {
+    const text = cleanLocation(req.body.location_text);
     if (!text) throw badRequest('location_text must not be empty');
-    if (!Array.isArray(body.file_ids)) throw badRequest('file_ids must be a list');
-    const ids = [...new Set(body.file_ids.map((v) => parseId(v, 'file id')))];
+    const ids = [...new Set(req.body.file_ids)];
     const existing = ids.filter((id) => {
       const f = db.prepare('SELECT deleted_at FROM files WHERE id = ?').get(id) as
         | { deleted_at: string | null }
@@ -43,9 +42,9 @@ export default function files(app: FastifyInstance, ctx: AppContext) {
     return { status: 'saved', count: existing.length, batch_id: batchId };
   });
 
-  app.post('/api/locations/:id', async (req) => {
-    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
-    const text = cleanLocation(bodyOf(req.body).location_text);
+  on(app, 'POST /api/locations/:id', async (req) => {
+    const file = libraryFile(ctx, req.params.id);
+    const text = cleanLocation(req.body.location_text);
     if (text === null) {
       clearManual(file.id);
       return { status: 'cleared', location_text: file.auto_location_text };
@@ -64,8 +63,8 @@ export default function files(app: FastifyInstance, ctx: AppContext) {
       )
       .run(now(), id);
 
-  app.delete('/api/locations/:id', async (req) => {
-    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
+  on(app, 'DELETE /api/locations/:id', async (req) => {
+    const file = libraryFile(ctx, req.params.id);
     clearManual(file.id);
     return { status: 'cleared', location_text: file.auto_location_text };
   });

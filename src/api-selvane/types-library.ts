@@ -1,18 +1,35 @@
 // Records of the library endpoints: files, edits, Bin, faces, persons, relationships, tree, smart queries.
+import type {
+  BinItem,
+  BinStatus,
+  BulkEditAnswer,
+  BulkLocationAnswer,
+  BulkPreviewAnswer,
+  EditKind,
+  EmptyBinAnswer,
+  EventTextAnswer,
+  LocationAnswer,
+  TrueDateAnswer,
+  UndoAnswer,
+} from '../../common/contract/edits';
 import type { PersonLogic } from './types-gallery';
 
 export interface GalleryPosition {
   offset: number;
 }
 
-export interface TrueDateAnswer {
-  true_datetime: string | null;
-}
-
-export interface EventTextAnswer {
-  status: string;
-  event_text: string | null;
-}
+export type {
+  BinItem,
+  BinStatus,
+  BulkEditAnswer,
+  BulkLocationAnswer,
+  BulkPreviewAnswer,
+  EmptyBinAnswer,
+  EventTextAnswer,
+  LocationAnswer,
+  TrueDateAnswer,
+  UndoAnswer,
+};
 
 /** One filter group of a bulk edit; the plural names travel as they are. */
 export interface BulkGroup {
@@ -27,7 +44,7 @@ export interface BulkGroup {
   no_location: boolean;
 }
 
-export type BulkEditKind = 'date' | 'location' | 'event';
+export type BulkEditKind = EditKind;
 
 export interface BulkEditBody {
   file_ids: number[];
@@ -35,30 +52,6 @@ export interface BulkEditBody {
   exclude_ids: number[];
   kind: BulkEditKind;
   value: string;
-}
-
-export interface BulkPreviewAnswer {
-  count: number;
-  differs: number | null;
-}
-
-export interface BulkEditAnswer {
-  count: number;
-  batch_id: number;
-}
-
-export interface BinItem {
-  id: number;
-  filename: string;
-  days_remaining: number;
-  updated_at?: string | null;
-  file_type?: string;
-  true_datetime?: string | null;
-}
-
-export interface EmptyBinAnswer {
-  status: string;
-  purged: number;
 }
 
 export interface Face {

@@ -16,8 +16,11 @@ import {
 import './bin.css';
 import { errorText } from '../../../ui/error-text';
 
+/** What a row shows of a Bin file. */
+type BinRow = Pick<BinItem, 'id' | 'filename' | 'days_remaining'>;
+
 export interface BinApi {
-  fetchBin(): Promise<BinItem[]>;
+  fetchBin(): Promise<BinRow[]>;
   restoreBinnedFile(fileId: number): Promise<unknown>;
   purgeBinnedFile(fileId: number): Promise<unknown>;
   emptyBin(): Promise<unknown>;
@@ -60,7 +63,7 @@ export async function openBin(api: () => BinApi): Promise<void> {
   panel = mine;
   overlayParent().append(el);
 
-  let items: BinItem[];
+  let items: BinRow[];
   try {
     const answer = await api().fetchBin();
     items = Array.isArray(answer) ? answer : [];
@@ -76,7 +79,7 @@ export async function openBin(api: () => BinApi): Promise<void> {
   drawList(body, items, api);
 }
 
-function drawList(body: HTMLElement, items: BinItem[], api: () => BinApi): void {
+function drawList(body: HTMLElement, items: BinRow[], api: () => BinApi): void {
   const showEmpty = () =>
     replaceChildren(body, h('p', { class: 'empty-text bin-empty' }, 'The bin is empty.'));
   if (items.length === 0) {
@@ -109,7 +112,7 @@ function drawList(body: HTMLElement, items: BinItem[], api: () => BinApi): void 
   updateCount();
 }
 
-function binRow(item: BinItem, api: () => BinApi, onRemoved: () => void): HTMLElement {
+function binRow(item: BinRow, api: () => BinApi, onRemoved: () => void): HTMLElement {
   const status = h('div', { class: 'status-line bin-row-status' });
   const restore = h('button', { class: 'btn btn-small bin-restore', attrs: { type: 'button' } }, 'Restore');
   const purge = h(

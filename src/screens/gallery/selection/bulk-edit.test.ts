@@ -207,4 +207,14 @@ describe('Undo bar failures', () => {
     expect(bar.isConnected).toBe(false);
     expect(host.loadFirstPage).toHaveBeenCalled();
   });
+
+  it('an edit that changed no file has no batch: Undo closes the bar without asking the server', async () => {
+    const { showUndoSnackbar } = await import('./undo-bar');
+    const host = { loadFirstPage: vi.fn(async () => {}), renderAll: vi.fn() };
+    const undoEdit = vi.fn();
+    const bar = showUndoSnackbar({ count: 0, batch_id: null }, host, () => ({ undoEdit }));
+    bar.querySelector<HTMLButtonElement>('.undo-btn')!.click();
+    await vi.waitFor(() => expect(bar.isConnected).toBe(false));
+    expect(undoEdit).not.toHaveBeenCalled();
+  });
 });

@@ -1,5 +1,6 @@
 // The Undo bar after a bulk edit: 15 seconds to reverse the whole edit, over whatever screen is shown.
 import { ApiError } from '../../../api-selvane/request';
+import type { BulkEditAnswer } from '../../../api-selvane/types';
 import { closeButton } from '../../../ui/close-button';
 import { h } from '../../../ui/dom';
 import { overlayParent } from '../../../ui/sheet';
@@ -23,7 +24,7 @@ function removeUndoSnackbar(): void {
 }
 
 export function showUndoSnackbar(
-  answer: { count: number; batch_id: number },
+  answer: Pick<BulkEditAnswer, 'count' | 'batch_id'>,
   host: Pick<SelectionHost, 'loadFirstPage' | 'renderAll'>,
   api: () => Pick<SelectionApi, 'undoEdit'>,
 ): HTMLElement {
@@ -47,7 +48,8 @@ export function showUndoSnackbar(
   undo.addEventListener('click', async () => {
     undo.disabled = true;
     try {
-      await api().undoEdit(answer.batch_id);
+      // An edit that found no file left to change made no batch, so there is nothing to reverse.
+      if (answer.batch_id !== null) await api().undoEdit(answer.batch_id);
     } catch (err) {
       // An edit the server no longer has, or has undone already, is undone. Anything else (no
       // connection, a server fault) has changed nothing, so the user keeps the chance to retry.
