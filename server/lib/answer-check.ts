@@ -30,8 +30,15 @@ export function answerFault(
   if (!schema) return `no answer of status ${status} is in the contract`;
   const check = checkOf(schema);
   if (check.Check(answer)) return null;
-  const e = [...check.Errors(answer)][0];
-  return e ? `${e.instancePath || '(the answer)'} ${e.message}` : 'does not match';
+  const errors = [...check.Errors(answer)];
+  // A closed record reports an extra field twice; the record's own report names the field.
+  const e = errors.find((x) => x.keyword !== 'boolean') ?? errors[0];
+  if (!e) return 'does not match';
+  const where = e.instancePath || '(the answer)';
+  const extra = (e.params as { additionalProperties?: unknown }).additionalProperties;
+  if (e.keyword === 'additionalProperties' && Array.isArray(extra))
+    return `${where} has fields the contract does not name: ${extra.join(', ')}`;
+  return `${where} ${e.message}`;
 }
 
 const checked = new WeakSet<FastifyRequest>();
