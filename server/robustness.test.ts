@@ -467,7 +467,7 @@ describe('hostile input', () => {
   const fill = (s: string) => s.replace(/\{(\w+)\}/g, (_, k: string) => String(ids[k]));
 
   it('has rows for every registered route', async () => {
-    const probe = Fastify();
+    const probe = Fastify({ ajv: { customOptions: { strict: false } } });
     const routes: string[] = [];
     probe.addHook('onRoute', (r) => {
       for (const m of ([] as HTTPMethods[]).concat(r.method))

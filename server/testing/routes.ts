@@ -4,7 +4,8 @@ import { ROUTES } from '../routes';
 import { testLibrary } from './library';
 
 export async function registeredRoutes(): Promise<[string, string][]> {
-  const probe = Fastify();
+  // The contract marks path ids with a keyword of its own, which the server's validator allows.
+  const probe = Fastify({ ajv: { customOptions: { strict: false } } });
   const found: [string, string][] = [];
   probe.addHook('onRoute', (r) => {
     for (const m of ([] as HTTPMethods[]).concat(r.method))
