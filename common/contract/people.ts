@@ -52,9 +52,10 @@ export const ReassignAnswer = record({
 });
 export type ReassignAnswer = Static<typeof ReassignAnswer>;
 
-/** A deleted face, person or relationship. */
-export const Deleted = record({ status: Type.Literal('deleted'), id: int() });
-export type Deleted = Static<typeof Deleted>;
+const deleted = () => record({ status: Type.Literal('deleted'), id: int() });
+
+export const FaceDeleted = deleted();
+export type FaceDeleted = Static<typeof FaceDeleted>;
 
 export const RegenerateFacesAnswer = record({
   status: Type.Literal('done'),
@@ -159,6 +160,9 @@ export const AddRelationshipAnswer = record({
 });
 export type AddRelationshipAnswer = Static<typeof AddRelationshipAnswer>;
 
+export const RelationshipDeleted = deleted();
+export type RelationshipDeleted = Static<typeof RelationshipDeleted>;
+
 // ---- Clusters ---------------------------------------------------------------------------------
 
 export const CLUSTER_IDS = ['me', 'blood', 'marriage', 'former', 'relative', 'friend', 'none'] as const;
@@ -221,7 +225,7 @@ export const PEOPLE = {
     body: Type.Object({ target_name: text(1000, 'target_name must be text') }),
     response: { 200: ReassignAnswer },
   },
-  'DELETE /api/faces/:id': { params: idParams('face id'), response: { 200: Deleted } },
+  'DELETE /api/faces/:id': { params: idParams('face id'), response: { 200: FaceDeleted } },
   'POST /api/files/:id/regenerate-faces': {
     params: ID_PARAMS,
     body: EMPTY_BODY,
@@ -260,7 +264,10 @@ export const PEOPLE = {
     }),
     response: { 200: AddRelationshipAnswer },
   },
-  'DELETE /api/relationships/:id': { params: idParams('relationship id'), response: { 200: Deleted } },
+  'DELETE /api/relationships/:id': {
+    params: idParams('relationship id'),
+    response: { 200: RelationshipDeleted },
+  },
   'GET /api/persons/clusters': { response: { 200: ClustersAnswer } },
   'PUT /api/settings/persons-anchor': {
     body: Type.Object({ person_id: idOrNull('person_id') }),

@@ -1,9 +1,9 @@
 // One person's family: the centre's direct relatives as nodes and typed edges, plus relatives and friends.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import type { TreeEdge, TreeEdgeType as EdgeType } from '../../common/contract/people';
 import { Kinship } from '../lib/kinship';
 import { allTags } from './clusters';
-import type { TreeEdge, TreeEdgeType as EdgeType } from '../../common/contract/people';
 import { getPerson, sampleFaces } from './persons';
 import { on } from './route';
 

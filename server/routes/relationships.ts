@@ -1,5 +1,6 @@
 // Relationship tags between persons, with the current-or-former partner question.
 import type { FastifyInstance } from 'fastify';
+import type { RelationshipMap } from '../../common/contract/people';
 import type { AppContext } from '../context';
 import { badRequest, conflict, notFound } from '../lib/http-error';
 import { CURRENT_PARTNER, FORMER_PARTNER, RELATIONSHIP_TYPES } from '../lib/kinship';
@@ -25,7 +26,7 @@ export default function relationships(app: FastifyInstance, ctx: AppContext) {
       related_person_id: number;
       related_name: string;
     }[];
-    const out: Record<string, Omit<(typeof rows)[number], 'person_id'>[]> = {};
+    const out: RelationshipMap = {};
     for (const { person_id, ...rel } of rows) {
       const list = out[String(person_id)] ?? [];
       list.push(rel);

@@ -2,7 +2,7 @@
 import { buildQuery, seg } from './query';
 import type { Requester } from './request';
 import type {
-  Deleted,
+  FaceDeleted,
   FileFaces,
   ReassignAnswer,
   RegenerateFacesAnswer,
@@ -24,7 +24,7 @@ export function facesApi(r: Requester) {
     fetchFileFaces: (fileId: number): Promise<FileFaces> => r.apiGet(`/api/files/${seg(fileId)}/faces`),
     reassignFace: (faceId: number, name: string): Promise<ReassignAnswer> =>
       r.apiPost(`/api/faces/${seg(faceId)}/reassign`, { target_name: name }),
-    deleteFace: (faceId: number): Promise<Deleted> => r.apiDelete(`/api/faces/${seg(faceId)}`),
+    deleteFace: (faceId: number): Promise<FaceDeleted> => r.apiDelete(`/api/faces/${seg(faceId)}`),
 
     // The query is part of the path here, so it shows in the failure text.
     regenerateFaces(

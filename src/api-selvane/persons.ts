@@ -6,10 +6,10 @@ import type {
   AnchorAnswer,
   ClusterOverrideAnswer,
   ClustersAnswer,
-  Deleted,
   DeletePersonAnswer,
   FamilyTree,
   Person,
+  RelationshipDeleted,
   RelationshipMap,
   SavePersonAnswer,
 } from './types-library';
@@ -42,7 +42,7 @@ export function personsApi(r: Requester) {
         relationship_type: type,
         replace_current: !!replaceCurrent,
       }),
-    deleteRelationship: (relationshipId: number): Promise<Deleted> =>
+    deleteRelationship: (relationshipId: number): Promise<RelationshipDeleted> =>
       r.apiDelete(`/api/relationships/${seg(relationshipId)}`),
 
     fetchPersonClusters: (): Promise<ClustersAnswer> => r.apiGet('/api/persons/clusters'),
