@@ -26,7 +26,7 @@ const int = () => Type.Integer();
 // ---- Faces ------------------------------------------------------------------------------------
 
 /** Where the face is, as fractions of the picture. */
-export const FaceBox = record({ x: Type.Number(), y: Type.Number(), w: Type.Number(), h: Type.Number() });
+const FaceBox = record({ x: Type.Number(), y: Type.Number(), w: Type.Number(), h: Type.Number() });
 
 export const Face = record({
   id: int(),
@@ -74,15 +74,15 @@ export const VideoRescanDryStats = record({
 export type VideoRescanDryStats = Static<typeof VideoRescanDryStats>;
 
 /** A face grouped behind a face of another person, which the run puts back on its own. */
-export const VideoRescanConflict = record({
+const VideoRescanConflict = record({
   face_id: int(),
   person_id: nullable(int()),
   leader_id: int(),
   leader_person_id: nullable(int()),
 });
 
-export const VideoRescanBlocked = record({ status: Type.Literal('blocked'), detail: Type.String() });
-export const VideoRescanDry = record({
+const VideoRescanBlocked = record({ status: Type.Literal('blocked'), detail: Type.String() });
+const VideoRescanDry = record({
   status: Type.Literal('dry_run'),
   stats: VideoRescanDryStats,
   /** Only when the video is to be read again: the frames it reads and about how long that takes. */
@@ -90,7 +90,7 @@ export const VideoRescanDry = record({
   frames: optional(int()),
   estimated_seconds: optional(int()),
 });
-export const VideoRescanDone = record({
+const VideoRescanDone = record({
   status: Type.Literal('done'),
   to_tag_before: int(),
   to_tag_after: int(),
@@ -188,7 +188,7 @@ export type ClusterOverrideAnswer = Static<typeof ClusterOverrideAnswer>;
 
 // ---- Family tree ------------------------------------------------------------------------------
 
-export const TREE_EDGE_TYPES = ['parent-child', 'sibling', 'spouse', 'ex-spouse', 'co-parent'] as const;
+const TREE_EDGE_TYPES = ['parent-child', 'sibling', 'spouse', 'ex-spouse', 'co-parent'] as const;
 export const TreeEdgeType = Type.Enum(TREE_EDGE_TYPES);
 export type TreeEdgeType = Static<typeof TreeEdgeType>;
 
