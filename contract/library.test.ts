@@ -134,8 +134,7 @@ describe('faces and persons', () => {
     const video = (await live.api.fetchGallery({ file_type: 'video' }, 1, 1)).items[0];
     if (video) {
       const dry = await live.api.rescanOneVideo(video.id, true, false, false);
-      expect(dry.status).toBe('dry_run');
-      expect(dry.stats).toMatchObject({ to_tag_before: expect.any(Number) });
+      expect(dry).toMatchObject({ status: 'dry_run', stats: { to_tag_before: expect.any(Number) } });
     }
   });
 

@@ -1,16 +1,8 @@
 // Family clusters relative to the person chosen as "Me".
+import { CLUSTER_IDS, type ClusterId, type ClusterRecord } from '../../common/contract/people';
 import { Kinship } from './kinship';
 
-export const CLUSTER_IDS = ['me', 'blood', 'marriage', 'former', 'relative', 'friend', 'none'] as const;
-type ClusterId = (typeof CLUSTER_IDS)[number];
-
-export interface ClusterRecord {
-  cluster: ClusterId;
-  auto_cluster: ClusterId;
-  override: ClusterId | null;
-  also: ClusterId[];
-  label: string;
-}
+export { CLUSTER_IDS, type ClusterId };
 
 /** Every cluster a person qualifies for, best first. */
 function memberships(k: Kinship, anchor: number, id: number, blood: Set<number>): ClusterId[] {

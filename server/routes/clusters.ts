@@ -1,10 +1,13 @@
 // Family clusters, the "Me" anchor and per-person cluster overrides.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { CLUSTER_IDS, computeClusters } from '../lib/clusters';
-import { badRequest, bodyOf, parseId } from '../lib/http-error';
+import { CLUSTER_IDS, type ClusterId, computeClusters } from '../lib/clusters';
+import { badRequest } from '../lib/http-error';
 import type { Tag } from '../lib/kinship';
 import { getPerson } from './persons';
+import { on } from './route';
+
+const isClusterId = (v: string): v is ClusterId => (CLUSTER_IDS as readonly string[]).includes(v);
 
 export function allTags(ctx: AppContext): Tag[] {
   return ctx.db
@@ -21,7 +24,7 @@ export function currentAnchor(ctx: AppContext): number | null {
 export default function clusters(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.get('/api/persons/clusters', async () => {
+  on(app, 'GET /api/persons/clusters', async () => {
     const anchor = currentAnchor(ctx);
     const persons = db
       .prepare('SELECT id, cluster_override AS override FROM persons WHERE needs_tagging = 0 ORDER BY id')
@@ -29,30 +32,23 @@ export default function clusters(app: FastifyInstance, ctx: AppContext) {
     return { anchor_id: anchor, persons: computeClusters(allTags(ctx), persons, anchor) };
   });
 
-  app.put('/api/settings/persons-anchor', async (req) => {
-    const raw = bodyOf(req.body).person_id;
-    if (raw === null || raw === undefined || raw === '') {
+  on(app, 'PUT /api/settings/persons-anchor', async (req) => {
+    const raw = req.body.person_id;
+    if (raw === null) {
       ctx.settings.set('persons_anchor', null);
-      return { status: 'saved', person_id: null };
+      return { status: 'saved' as const, person_id: null };
     }
-    const person = getPerson(ctx, parseId(raw, 'person id'));
+    const person = getPerson(ctx, raw);
     ctx.settings.set('persons_anchor', person.id);
-    return { status: 'saved', person_id: person.id };
+    return { status: 'saved' as const, person_id: person.id };
   });
 
-  app.put('/api/persons/:id/cluster', async (req) => {
-    const person = getPerson(ctx, parseId((req.params as { id: string }).id, 'person id'));
-    const raw = bodyOf(req.body).cluster;
-    const cluster = raw === null || raw === undefined || raw === '' ? null : raw;
-    if (
-      cluster !== null &&
-      (typeof cluster !== 'string' ||
-        cluster === 'me' ||
-        !(CLUSTER_IDS as readonly string[]).includes(cluster))
-    ) {
-      throw badRequest('Unknown cluster');
-    }
+  on(app, 'PUT /api/persons/:id/cluster', async (req) => {
+    const person = getPerson(ctx, req.params.id);
+    const raw = req.body.cluster;
+    const cluster = raw === null || raw === '' ? null : raw;
+    if (cluster !== null && (cluster === 'me' || !isClusterId(cluster))) throw badRequest('Unknown cluster');
     db.prepare('UPDATE persons SET cluster_override = ? WHERE id = ?').run(cluster, person.id);
-    return { status: 'saved', cluster };
+    return { status: 'saved' as const, cluster };
   });
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { libraryFile } from '../lib/files';
-import { badRequest, bodyOf, notFound, parseBool, parseId, parseWhole } from '../lib/http-error';
+import { badRequest, notFound, parseBool, parseWhole } from '../lib/http-error';
 import { faceCrop, placeholder } from '../lib/images';
 import { sendFile } from '../lib/send-file';
 import { sqlDateTime } from '../lib/time';
@@ -13,6 +13,7 @@ import { videoFaces as facesOfVideo } from '../faces/store';
 import { planVideoGrouping, type FaceChange, type VideoFace } from '../lib/video-faces';
 import { SECONDS_PER_FRAME, VIDEO_FRAMES_DEFAULT } from './feature-settings';
 import { findOrCreatePerson, dropEmptyUnnamed } from './persons';
+import { on } from './route';
 
 interface FaceRow {
   id: number;
@@ -26,16 +27,16 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
   const now = () => sqlDateTime(ctx.now());
 
-  const faceById = (raw: unknown): FaceRow => {
+  const faceById = (id: number): FaceRow => {
     const face = db
       .prepare('SELECT id, file_id, person_id, group_leader_id, deleted FROM faces WHERE id = ?')
-      .get(parseId(raw, 'face id')) as FaceRow | undefined;
+      .get(id) as FaceRow | undefined;
     if (!face || face.deleted) throw notFound('No such face');
     return face;
   };
 
-  app.get('/api/faces/:id/crop', async (req, reply) => {
-    const id = parseId((req.params as { id: string }).id);
+  on(app, 'GET /api/faces/:id/crop', async (req, reply) => {
+    const { id } = req.params;
     const face = db
       .prepare(
         `SELECT fa.id, fa.x, fa.y, fa.w, fa.h, fa.frame_seconds, f.id AS file_id, f.path, f.file_type
@@ -73,8 +74,8 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
     return sendFile(req, reply, out, { type: 'image/jpeg', cache: 'public, max-age=86400' });
   });
 
-  app.get('/api/files/:id/faces', async (req) => {
-    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
+  on(app, 'GET /api/files/:id/faces', async (req) => {
+    const file = libraryFile(ctx, req.params.id);
     const rows = db
       .prepare(
         `SELECT fa.id, fa.person_id, p.name AS person_name, p.needs_tagging, fa.frame_seconds, fa.group_leader_id,
@@ -118,10 +119,10 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
     };
   });
 
-  app.post('/api/faces/:id/reassign', async (req) => {
-    const face = faceById((req.params as { id: string }).id);
-    const name = bodyOf(req.body).target_name;
-    if (typeof name !== 'string' || name.trim() === '') throw badRequest('Enter a name');
+  on(app, 'POST /api/faces/:id/reassign', async (req) => {
+    const face = faceById(req.params.id);
+    const name = req.body.target_name;
+    if (name.trim() === '') throw badRequest('Enter a name');
     const result = db.transaction(() => {
       const person = findOrCreatePerson(ctx, name);
       // The faces hidden behind this one are the same person: they move along.
@@ -132,7 +133,7 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
       return { person, moved };
     })();
     return {
-      status: 'reassigned',
+      status: 'reassigned' as const,
       person_id: result.person.id,
       person_name: result.person.name,
       created: result.person.created,
@@ -140,8 +141,8 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
     };
   });
 
-  app.delete('/api/faces/:id', async (req) => {
-    const face = faceById((req.params as { id: string }).id);
+  on(app, 'DELETE /api/faces/:id', async (req) => {
+    const face = faceById(req.params.id);
     db.transaction(() => {
       // Deleted faces are kept, marked, so that detection running again does not bring them back.
       db.prepare('UPDATE faces SET deleted = 1, group_leader_id = NULL WHERE id = ?').run(face.id);
@@ -156,12 +157,12 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
       }
       if (face.person_id !== null) dropEmptyUnnamed(ctx, face.person_id);
     })();
-    return { status: 'deleted', id: face.id };
+    return { status: 'deleted' as const, id: face.id };
   });
 
-  app.post('/api/files/:id/regenerate-faces', async (req) => {
-    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
-    const q = req.query as Record<string, unknown>;
+  on(app, 'POST /api/files/:id/regenerate-faces', async (req) => {
+    const file = libraryFile(ctx, req.params.id);
+    const q = req.query;
     const includeDeleted = parseBool(q.include_previously_deleted, false);
     let detSize: number = ctx.settings.get('face_detection_size', 640);
     if (q.det_size !== undefined && q.det_size !== '') {
@@ -175,14 +176,14 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
         detSize: q.det_size !== undefined && q.det_size !== '' ? detSize : null,
         includeDeleted,
       });
-      return { status: 'done', new_faces_added: outcome.added, det_size: detSize };
+      return { status: 'done' as const, new_faces_added: outcome.added, det_size: detSize };
     }
     // Without a detector, running detection again finds the faces it found before. Deleted ones come
     // back only when asked; tags already given stay as they are.
     const added = includeDeleted
       ? db.prepare('UPDATE faces SET deleted = 0 WHERE file_id = ? AND deleted = 1').run(file.id).changes
       : 0;
-    return { status: 'done', new_faces_added: added, det_size: detSize };
+    return { status: 'done' as const, new_faces_added: added, det_size: detSize };
   });
 
   const videoFaces = (fileId: number): VideoFace[] => facesOfVideo(db, fileId);
@@ -192,16 +193,16 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
       .prepare("SELECT 1 FROM processing_runs WHERE kind = 'video_rescan' AND status = 'running' LIMIT 1")
       .get();
 
-  app.post('/api/files/:id/video-rescan', async (req) => {
-    const file = libraryFile(ctx, parseId((req.params as { id: string }).id));
+  on(app, 'POST /api/files/:id/video-rescan', async (req) => {
+    const file = libraryFile(ctx, req.params.id);
     if (file.file_type !== 'video') throw badRequest('This file is not a video');
-    const q = req.query as Record<string, unknown>;
+    const q = req.query;
     const dryRun = parseBool(q.dry_run, true);
     const redetect = parseBool(q.redetect, false);
     const includeDeleted = parseBool(q.include_deleted, false);
     if (libraryRescanRunning()) {
       return {
-        status: 'blocked',
+        status: 'blocked' as const,
         detail: 'A video re-scan of the whole library is running. Try again when it is done.',
       };
     }
@@ -213,8 +214,8 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
         : { added: 0, found: 0 };
     const plan = planVideoGrouping(videoFaces(file.id), includeDeleted);
     if (dryRun) {
-      const answer: Record<string, unknown> = {
-        status: 'dry_run',
+      const answer = {
+        status: 'dry_run' as const,
         stats: {
           to_tag_before: plan.to_tag_before,
           to_tag_after: plan.to_tag_after,
@@ -231,11 +232,12 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
           ? (await probeVideo(ctx.resolvePath(file.path))).durationSeconds
           : null;
         const frames = duration === null ? setting : frameTimes(duration, setting).length;
-        Object.assign(answer, {
-          redetect: true,
+        return {
+          ...answer,
+          redetect: true as const,
           frames,
           estimated_seconds: Math.ceil(frames * SECONDS_PER_FRAME),
-        });
+        };
       }
       return answer;
     }
@@ -251,7 +253,7 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
       }
     })();
     return {
-      status: 'done',
+      status: 'done' as const,
       to_tag_before: plan.to_tag_before,
       to_tag_after: plan.to_tag_after,
       new_faces: plan.restored + detected.added,
@@ -260,7 +262,7 @@ export default function faces(app: FastifyInstance, ctx: AppContext) {
     };
   });
 
-  app.post('/api/faces/video-rescan/undo', async () => {
+  on(app, 'POST /api/faces/video-rescan/undo', async () => {
     const last = db
       .prepare('SELECT * FROM video_rescans WHERE undone_at IS NULL ORDER BY id DESC LIMIT 1')
       .get() as { id: number; changes_json: string } | undefined;

@@ -1,18 +1,11 @@
 // One person's family: the centre's direct relatives as nodes and typed edges, plus relatives and friends.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { parseId } from '../lib/http-error';
+import type { TreeEdge, TreeEdgeType as EdgeType } from '../../common/contract/people';
 import { Kinship } from '../lib/kinship';
 import { allTags } from './clusters';
 import { getPerson, sampleFaces } from './persons';
-
-export type EdgeType = 'parent-child' | 'sibling' | 'spouse' | 'ex-spouse' | 'co-parent';
-
-export interface TreeEdge {
-  from_id: number;
-  to_id: number;
-  edge_type: EdgeType;
-}
+import { on } from './route';
 
 /** The centre's direct family and every typed edge among them. */
 export function familyTree(k: Kinship, centre: number): { ids: number[]; edges: TreeEdge[] } {
@@ -48,8 +41,8 @@ export function familyTree(k: Kinship, centre: number): { ids: number[]; edges: 
 }
 
 export default function familyTreeRoutes(app: FastifyInstance, ctx: AppContext) {
-  app.get('/api/persons/:id/family-tree', async (req) => {
-    const centre = getPerson(ctx, parseId((req.params as { id: string }).id, 'person id'));
+  on(app, 'GET /api/persons/:id/family-tree', async (req) => {
+    const centre = getPerson(ctx, req.params.id);
     const k = new Kinship(allTags(ctx));
     const { ids, edges } = familyTree(k, centre.id);
     const relativeIds = [...new Set([...k.of(k.relatives, centre.id), ...k.of(k.extended, centre.id)])];

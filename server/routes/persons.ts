@@ -2,9 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { statement } from '../db/statements';
-import { badRequest, bodyOf, notFound, parseId } from '../lib/http-error';
+import { badRequest, notFound } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
 import { sendRead } from '../reads/pool';
+import { on } from './route';
 
 export const NAME_MAX_LEN = 100;
 
@@ -93,11 +94,11 @@ export function mergePersons(ctx: AppContext, from: number, into: number): void 
 export default function persons(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.get('/api/persons', (_req, reply) => sendRead(ctx.reads, reply, 'persons'));
+  on(app, 'GET /api/persons', (_req, reply) => sendRead(ctx.reads, reply, 'persons'));
 
-  app.post('/api/persons/:id', async (req) => {
-    const person = getPerson(ctx, parseId((req.params as { id: string }).id, 'person id'));
-    const name = cleanName(bodyOf(req.body).name);
+  on(app, 'POST /api/persons/:id', async (req) => {
+    const person = getPerson(ctx, req.params.id);
+    const name = cleanName(req.body.name);
     const namesake = db
       .prepare(
         'SELECT id, name FROM persons WHERE fold(name) = fold(?) AND id <> ? ORDER BY needs_tagging, id LIMIT 1',
@@ -106,19 +107,19 @@ export default function persons(app: FastifyInstance, ctx: AppContext) {
     if (namesake) {
       db.transaction(() => mergePersons(ctx, person.id, namesake.id))();
       return {
-        status: 'saved',
-        merged: true,
+        status: 'saved' as const,
+        merged: true as const,
         target_id: namesake.id,
         target_name: namesake.name,
         face_count: faceCount(ctx, namesake.id),
       };
     }
     db.prepare('UPDATE persons SET name = ?, needs_tagging = 0 WHERE id = ?').run(name, person.id);
-    return { status: 'saved', merged: false, id: person.id, name };
+    return { status: 'saved' as const, merged: false as const, id: person.id, name };
   });
 
-  app.delete('/api/persons/:id', async (req) => {
-    const person = getPerson(ctx, parseId((req.params as { id: string }).id, 'person id'));
+  on(app, 'DELETE /api/persons/:id', async (req) => {
+    const person = getPerson(ctx, req.params.id);
     const removed = db.transaction(() => {
       // The faces go with the person, remembered as deleted so detection does not bring them back.
       const n = db
@@ -129,7 +130,7 @@ export default function persons(app: FastifyInstance, ctx: AppContext) {
         ctx.settings.set('persons_anchor', null);
       return n;
     })();
-    return { status: 'deleted', id: person.id, faces_removed: removed };
+    return { status: 'deleted' as const, id: person.id, faces_removed: removed };
   });
 }
 

@@ -1,17 +1,19 @@
 // Relationship tags between persons, with the current-or-former partner question.
 import type { FastifyInstance } from 'fastify';
+import type { RelationshipMap } from '../../common/contract/people';
 import type { AppContext } from '../context';
-import { bodyOf, badRequest, conflict, notFound, parseBool, parseId } from '../lib/http-error';
+import { badRequest, conflict, notFound } from '../lib/http-error';
 import { CURRENT_PARTNER, FORMER_PARTNER, RELATIONSHIP_TYPES } from '../lib/kinship';
 import { sqlDateTime } from '../lib/time';
 import { getPerson } from './persons';
+import { on } from './route';
 
 export default function relationships(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.get('/api/relationship-types', async () => [...RELATIONSHIP_TYPES]);
+  on(app, 'GET /api/relationship-types', async () => [...RELATIONSHIP_TYPES]);
 
-  app.get('/api/persons/relationships', async () => {
+  on(app, 'GET /api/persons/relationships', async () => {
     const rows = db
       .prepare(
         `SELECT r.id, r.person_id, r.relationship_type, r.related_person_id, p.name AS related_name
@@ -24,7 +26,7 @@ export default function relationships(app: FastifyInstance, ctx: AppContext) {
       related_person_id: number;
       related_name: string;
     }[];
-    const out: Record<string, unknown[]> = {};
+    const out: RelationshipMap = {};
     for (const { person_id, ...rel } of rows) {
       const list = out[String(person_id)] ?? [];
       list.push(rel);
@@ -33,21 +35,20 @@ export default function relationships(app: FastifyInstance, ctx: AppContext) {
     return out;
   });
 
-  app.post('/api/persons/:id/relationships', async (req) => {
-    const person = getPerson(ctx, parseId((req.params as { id: string }).id, 'person id'));
-    const body = bodyOf(req.body);
-    const relatedId = parseId(body.related_person_id, 'related_person_id');
-    const type =
-      typeof body.relationship_type === 'string' ? body.relationship_type.trim().toLowerCase() : '';
+  on(app, 'POST /api/persons/:id/relationships', async (req) => {
+    const person = getPerson(ctx, req.params.id);
+    const body = req.body;
+    const relatedId = body.related_person_id;
+    const type = body.relationship_type.trim().toLowerCase();
     if (!(RELATIONSHIP_TYPES as readonly string[]).includes(type)) {
-      throw badRequest(`Unknown relationship type: ${String(body.relationship_type ?? '').slice(0, 40)}`);
+      throw badRequest(`Unknown relationship type: ${body.relationship_type.slice(0, 40)}`);
     }
     if (relatedId === person.id) throw badRequest('A person cannot be related to themselves.');
     const related = db.prepare('SELECT id, name FROM persons WHERE id = ?').get(relatedId) as
       | { id: number; name: string }
       | undefined;
     if (!related) throw notFound('No such related person');
-    const replace = parseBool(body.replace_current, false);
+    const replace = body.replace_current ?? false;
 
     const other = CURRENT_PARTNER.has(type)
       ? FORMER_PARTNER
@@ -86,7 +87,7 @@ export default function relationships(app: FastifyInstance, ctx: AppContext) {
         .run(person.id, related.id, type, sqlDateTime(ctx.now())).lastInsertRowid as number;
     })();
     return {
-      status: existing ? 'exists' : 'added',
+      status: existing ? ('exists' as const) : ('added' as const),
       id,
       relationship_type: type,
       related_person_id: related.id,
@@ -95,10 +96,10 @@ export default function relationships(app: FastifyInstance, ctx: AppContext) {
     };
   });
 
-  app.delete('/api/relationships/:id', async (req) => {
-    const id = parseId((req.params as { id: string }).id, 'relationship id');
+  on(app, 'DELETE /api/relationships/:id', async (req) => {
+    const { id } = req.params;
     if (db.prepare('DELETE FROM relationships WHERE id = ?').run(id).changes === 0)
       throw notFound('No such relationship');
-    return { status: 'deleted', id };
+    return { status: 'deleted' as const, id };
   });
 }

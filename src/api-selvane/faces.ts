@@ -2,7 +2,9 @@
 import { buildQuery, seg } from './query';
 import type { Requester } from './request';
 import type {
+  FaceDeleted,
   FileFaces,
+  ReassignAnswer,
   RegenerateFacesAnswer,
   VideoRescanAnswer,
   VideoRescanUndoAnswer,
@@ -20,9 +22,9 @@ function detailSize(size: number | null | undefined): number | null {
 export function facesApi(r: Requester) {
   return {
     fetchFileFaces: (fileId: number): Promise<FileFaces> => r.apiGet(`/api/files/${seg(fileId)}/faces`),
-    reassignFace: (faceId: number, name: string): Promise<any> =>
+    reassignFace: (faceId: number, name: string): Promise<ReassignAnswer> =>
       r.apiPost(`/api/faces/${seg(faceId)}/reassign`, { target_name: name }),
-    deleteFace: (faceId: number): Promise<any> => r.apiDelete(`/api/faces/${seg(faceId)}`),
+    deleteFace: (faceId: number): Promise<FaceDeleted> => r.apiDelete(`/api/faces/${seg(faceId)}`),
 
     // The query is part of the path here, so it shows in the failure text.
     regenerateFaces(

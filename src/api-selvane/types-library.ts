@@ -54,122 +54,51 @@ export interface BulkEditBody {
   value: string;
 }
 
-export interface Face {
-  id: number;
-  person_id: number | null;
-  person_name: string | null;
-  /** Videos only: further faces of the same person hidden behind this one. */
-  hidden_angles?: number;
-}
+export type {
+  AddRelationshipAnswer,
+  AnchorAnswer,
+  ClusterId,
+  ClusterOverrideAnswer,
+  DeletePersonAnswer,
+  Face,
+  FaceDeleted,
+  FileFaces,
+  Person,
+  ReassignAnswer,
+  RegenerateFacesAnswer,
+  Relationship,
+  RelationshipDeleted,
+  RelationshipMap,
+  SavePersonAnswer,
+  TreeEdgeType,
+  TreeNode,
+  TreeRelative,
+  VideoRescanAnswer,
+  VideoRescanDryStats,
+  VideoRescanUndoAnswer,
+} from '../../common/contract/people';
 
-export interface FileFaces {
-  faces: Face[];
-}
+type WireClusters = import('../../common/contract/people').ClustersAnswer;
+type WireTree = import('../../common/contract/people').FamilyTree;
 
-export interface RegenerateFacesAnswer {
-  new_faces_added: number;
-}
+/** Cluster ids stay open text: an app may meet a server that knows more groups than it does. */
+export type ClusterRecord = Omit<
+  WireClusters['persons'][string],
+  'cluster' | 'auto_cluster' | 'override' | 'also'
+> & {
+  cluster: string;
+  auto_cluster: string;
+  override: string | null;
+  also: string[];
+};
 
-export interface VideoRescanDryStats {
-  to_tag_before: number;
-  to_tag_after: number;
-  faces_named: number;
-  same_person_hidden: number;
-  conflicts: number;
-}
+export type ClustersAnswer = Omit<WireClusters, 'persons'> & { persons: Record<string, ClusterRecord> };
 
-export interface VideoRescanAnswer {
-  status: 'dry_run' | 'done' | 'blocked' | string;
-  /** Dry run. */
-  stats?: VideoRescanDryStats;
-  redetect?: boolean;
-  frames?: number;
-  estimated_seconds?: number;
-  /** Real run. */
-  to_tag_before?: number;
-  to_tag_after?: number;
-  new_faces?: number;
-  conflicts?: unknown[];
-  changed_faces?: number;
-  [extra: string]: unknown;
-}
+/** Edge types stay open text for the same reason; the layout places only those it knows. */
+export type TreeEdge = Omit<WireTree['edges'][number], 'edge_type'> & { edge_type: string };
 
-export interface VideoRescanUndoAnswer {
-  status: 'undone' | string;
-  restored: number;
-}
-
-export interface Person {
-  id: number;
-  name: string;
-  face_count: number;
-  sample_face_id: number | null;
-  needs_tagging: boolean;
-}
-
-export interface SavePersonAnswer {
-  status: 'saved' | string;
-  merged: boolean;
-  target_id?: number;
-  target_name?: string;
-  face_count?: number;
-}
-
-export interface Relationship {
-  id: number;
-  relationship_type: string;
-  related_person_id: number;
-  related_name: string;
-}
-
-/** Keyed by person id written as text; persons without relationships may be missing. */
-export type RelationshipMap = Record<string, Relationship[]>;
-
-export type ClusterId = 'me' | 'blood' | 'marriage' | 'former' | 'relative' | 'friend' | 'none';
-
-export interface ClusterRecord {
-  cluster: ClusterId | string;
-  auto_cluster: ClusterId | string;
-  override: ClusterId | string | null;
-  also: Array<ClusterId | string>;
-  label: string;
-}
-
-export interface ClustersAnswer {
-  anchor_id: number | null;
-  persons: Record<string, ClusterRecord>;
-}
-
-export interface TreeRelative {
-  id: number;
-  name: string;
-  sample_face_id: number | null;
-  has_own_tree: boolean;
-}
-
-export interface TreeNode {
-  id: number;
-  name: string;
-  sample_face_id: number | null;
-  /** Only on the node of the person asked for. */
-  relative_count?: number;
-  friend_count?: number;
-  relatives?: TreeRelative[];
-  friends?: TreeRelative[];
-}
-
-export type TreeEdgeType = 'parent-child' | 'sibling' | 'spouse' | 'ex-spouse' | 'co-parent';
-
-export interface TreeEdge {
-  from_id: number;
-  to_id: number;
-  edge_type: TreeEdgeType | string;
-}
-
-export interface FamilyTree {
-  nodes: TreeNode[];
-  edges: TreeEdge[];
-}
+/** The tree as the screen reads it: the centre is the person it asked for. */
+export type FamilyTree = Omit<WireTree, 'edges' | 'centre_id'> & { edges: TreeEdge[] };
 
 export type SuggestionKind = 'person' | 'location';
 

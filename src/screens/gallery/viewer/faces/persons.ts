@@ -2,11 +2,13 @@
 import type { Face } from '../../../../api-selvane/types-library';
 import type { PersonTag } from '../../../../api-selvane/types-gallery';
 
-export function personsFromFaces(faces: ReadonlyArray<Face>): PersonTag[] {
+export function personsFromFaces(
+  faces: ReadonlyArray<Pick<Face, 'id' | 'person_id' | 'person_name'>>,
+): PersonTag[] {
   const seen = new Set<number>();
   const out: PersonTag[] = [];
   for (const f of faces) {
-    if (f.person_id === null || f.person_id === undefined || !f.person_name) continue;
+    if (f.person_id === null || !f.person_name) continue;
     if (seen.has(f.person_id)) continue;
     seen.add(f.person_id);
     out.push({ id: f.person_id, name: f.person_name });

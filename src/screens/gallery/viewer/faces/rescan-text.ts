@@ -1,5 +1,19 @@
 // The re-scan block's messages.
-import type { VideoRescanAnswer, VideoRescanUndoAnswer } from '../../../../api-selvane/types-library';
+import type { VideoRescanDryStats, VideoRescanUndoAnswer } from '../../../../api-selvane/types-library';
+
+/** A video re-scan answer as these texts read it, whichever of its kinds it is (blocked, dry run, done). */
+interface RescanReading {
+  status: string;
+  stats?: VideoRescanDryStats;
+  redetect?: boolean;
+  frames?: number;
+  estimated_seconds?: number;
+  to_tag_before?: number;
+  to_tag_after?: number;
+  new_faces?: number;
+  conflicts?: unknown[];
+  changed_faces?: number;
+}
 
 const BLOCKED_TEXT = 'The re-scan of all videos on the computer is running or paused; try again after it.';
 
@@ -21,7 +35,7 @@ export function photoRescanText(found: number, includeDeleted: boolean, size: nu
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-export function videoCheckText(a: VideoRescanAnswer): string {
+export function videoCheckText(a: RescanReading): string {
   if (a.status === 'blocked') return BLOCKED_TEXT;
   if (a.redetect) {
     const est = a.estimated_seconds;
@@ -48,7 +62,7 @@ export function videoCheckText(a: VideoRescanAnswer): string {
   return t;
 }
 
-export function videoRunText(a: VideoRescanAnswer): string {
+export function videoRunText(a: RescanReading): string {
   if (a.status === 'blocked') return BLOCKED_TEXT;
   let t = `Done. Faces to tag in this video: ${num(a.to_tag_before)} before, ${num(a.to_tag_after)} now`;
   t += num(a.new_faces) > 0 ? ` (${a.new_faces} new face(s) found).` : '.';
@@ -58,7 +72,7 @@ export function videoRunText(a: VideoRescanAnswer): string {
 }
 
 /** Whether a run changed faces, so that "Undo" is offered. */
-export function runChangedFaces(a: VideoRescanAnswer): boolean {
+export function runChangedFaces(a: RescanReading): boolean {
   const c = a.changed_faces as unknown;
   if (Array.isArray(c)) return c.length > 0;
   return typeof c === 'number' ? c > 0 : c === true;
