@@ -4,7 +4,8 @@ import { ROUTES } from '../routes';
 import { testLibrary } from './library';
 
 export async function registeredRoutes(): Promise<[string, string][]> {
-  const probe = Fastify();
+  // Routes come with their contract, whose marks (a path id's `x-number`) only the server's own checker knows.
+  const probe = Fastify({ ajv: { customOptions: { strict: false } } });
   const found: [string, string][] = [];
   probe.addHook('onRoute', (r) => {
     for (const m of ([] as HTTPMethods[]).concat(r.method))
