@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The client against a running reference server: gallery listing, flags, settings, playback, version.
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConnection } from '../src/app/connection-test';
 import { type LiveServer, startLiveServer } from './live-server';
@@ -52,6 +53,54 @@ describe('gallery listing', () => {
     const media = await fetch(live.api.mediaUrl(items[0].id), { headers: { Range: 'bytes=0-9' } });
     expect(media.status).toBe(206);
     expect((await media.arrayBuffer()).byteLength).toBe(10);
+  });
+});
+
+describe('searching, playing and reviewing places', () => {
+  it('answers the smart queries per person with "or" and per place for two places', async () => {
+    const { items } = await live.api.fetchGallery({}, 1, 200);
+    const names = [...new Set(items.flatMap((i) => i.persons?.map((p) => p.name) ?? []))].slice(0, 2);
+    expect(names).toHaveLength(2);
+    const either = await live.api.fetchPersonLocationTimeline(names, 'or');
+    expect(either.person_logic).toBe('or');
+    expect(either.visits).toEqual([]);
+    expect(either.groups?.map((g) => g.person)).toEqual(names);
+    const visit = either.groups!.flatMap((g) => g.visits)[0];
+    expect(visit.start_date <= visit.end_date).toBe(true);
+
+    const placed = items.map((i) => i.location_text).filter((p): p is string => !!p);
+    const places = [...new Set(placed)].slice(0, 2);
+    const at = await live.api.fetchPersonsAtLocation(places);
+    expect(at.groups?.map((g) => g.location)).toEqual(places);
+    const someone = at.persons[0];
+    expect(someone).toMatchObject({ id: expect.any(Number), name: expect.any(String) });
+    expect(someone.photo_count).toBeGreaterThan(0);
+  });
+
+  it('tells a photo plays as it is, and plays the same track again for the same address', async () => {
+    const { items } = await live.api.fetchGallery({ file_type: 'photo' }, 1, 1);
+    expect(await live.api.fetchPlaybackStatus(items[0].id)).toEqual({ status: 'direct' });
+
+    // The demo library brings its own tracks.
+    const url = live.api.slideshowMusicUrl();
+    const first = await fetch(url);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toMatch(/^audio\//);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    expect(bytes.length).toBeGreaterThan(0);
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('lists a place typed by hand for review until it is marked reviewed', async () => {
+    const { items } = await live.api.fetchGallery({}, 1, 1);
+    await live.api.saveLocation(items[0].id, 'Tromsø');
+    const pending = await live.api.fetchPendingReviewLocations(1, 500);
+    expect(pending.items.find((i) => i.id === items[0].id)).toMatchObject({
+      location_text: 'Tromsø',
+      current_path: expect.stringContaining(path.sep),
+    });
+    expect((await live.api.bulkMarkLocationsReviewed()).count).toBe(pending.total);
+    expect((await live.api.fetchPendingReviewLocations()).total).toBe(0);
   });
 });
 

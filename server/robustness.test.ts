@@ -4,10 +4,9 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import Fastify, { type HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTES } from './routes';
 import { type TestLibrary, testLibrary } from './testing/library';
+import { registeredRoutes } from './testing/routes';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 /** A request body sent as it stands, or extra headers. */
@@ -467,17 +466,7 @@ describe('hostile input', () => {
   const fill = (s: string) => s.replace(/\{(\w+)\}/g, (_, k: string) => String(ids[k]));
 
   it('has rows for every registered route', async () => {
-    // Only lists the routes: the contract's own keywords (path ids handed on as numbers) are no concern here.
-    const probe = Fastify({ ajv: { customOptions: { strict: false } } });
-    const routes: string[] = [];
-    probe.addHook('onRoute', (r) => {
-      for (const m of ([] as HTTPMethods[]).concat(r.method))
-        if (m !== 'HEAD' && r.url.startsWith('/api/')) routes.push(`${m} ${r.url}`);
-    });
-    const spare = await testLibrary();
-    for (const register of ROUTES) await register(probe, spare.app.selvane);
-    await probe.ready();
-    await spare.close();
+    const routes = (await registeredRoutes()).map(([m, u]) => `${m} ${u}`);
     const covered = (route: string) => {
       const [m, url] = route.split(' ');
       const re = new RegExp(`^${url.replace(/:\w+/g, '[^/]+')}$`);

@@ -1,4 +1,5 @@
 // GalleryItem records for a list of file rows, with their named persons in one query.
+import type { GalleryItem, PersonTag } from '../../common/contract/browse';
 import type { DB } from '../db/open';
 import { statement } from '../db/statements';
 
@@ -16,12 +17,8 @@ export interface FileRow {
 export const ITEM_COLUMNS =
   'f.id, f.file_type, f.true_datetime, f.location_text, f.event_text, f.filename, f.live_video_id';
 
-export interface GalleryItem extends FileRow {
-  persons?: { id: number; name: string }[];
-}
-
-function personsByFile(db: DB, ids: number[]): Map<number, { id: number; name: string }[]> {
-  const out = new Map<number, { id: number; name: string }[]>();
+function personsByFile(db: DB, ids: number[]): Map<number, PersonTag[]> {
+  const out = new Map<number, PersonTag[]>();
   if (ids.length === 0) return out;
   const rows = statement(
     db,
@@ -42,9 +39,8 @@ export function toGalleryItems(db: DB, rows: FileRow[]): GalleryItem[] {
     db,
     rows.map((r) => r.id),
   );
-  return rows.map((r) => {
-    const item: GalleryItem = { ...r };
-    if (item.live_video_id == null) delete item.live_video_id;
+  return rows.map(({ live_video_id, ...r }) => {
+    const item: GalleryItem = live_video_id == null ? r : { ...r, live_video_id };
     const p = persons.get(r.id);
     if (p && p.length > 0) item.persons = p;
     return item;

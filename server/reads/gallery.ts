@@ -1,5 +1,11 @@
 // The gallery listing's reads: a page under a filter, its total and one file's position. Plain
 // functions of a connection, so they run on the writer's connection or on a reader's in a worker.
+import type {
+  GalleryPage,
+  GalleryPosition,
+  GallerySummary,
+  TimelineEntry,
+} from '../../common/contract/browse';
 import type { DB } from '../db/open';
 import {
   type LibraryFilter,
@@ -221,7 +227,7 @@ function pageIds(db: DB, filter: LibraryFilter, offset: number, size: number): n
   return ids;
 }
 
-export function galleryPage(db: DB, query: Record<string, unknown>) {
+export function galleryPage(db: DB, query: Record<string, unknown>): GalleryPage {
   const filter = filterFromQuery(query);
   const page = positiveInt(query.page, 1, 'page');
   const size = Math.min(positiveInt(query.page_size, 60, 'page_size'), MAX_PAGE_SIZE);
@@ -237,7 +243,7 @@ export function galleryPage(db: DB, query: Record<string, unknown>) {
   return { items: toGalleryItems(db, ordered), total: counts(db, filter).total, page, page_size: size };
 }
 
-export function galleryPosition(db: DB, query: Record<string, unknown>) {
+export function galleryPosition(db: DB, query: Record<string, unknown>): GalleryPosition {
   const fileId = parseId(query.file_id, 'file_id');
   const filter = filterFromQuery(query);
   const src = sourceOf(db, filter);
@@ -257,15 +263,15 @@ export function galleryPosition(db: DB, query: Record<string, unknown>) {
 }
 
 /** Every year and month that holds a visible file, oldest first. */
-export function timeline(db: DB) {
+export function timeline(db: DB): TimelineEntry[] {
   return statement(
     db,
     `SELECT substr(ym, 1, 4) AS year, ym, SUM(n) AS cnt FROM library_counts WHERE dated = 1
        GROUP BY ym HAVING cnt > 0 ORDER BY ym`,
-  ).all();
+  ).all() as TimelineEntry[];
 }
 
-export function gallerySummary(db: DB) {
+export function gallerySummary(db: DB): GallerySummary {
   const byType = statement(
     db,
     'SELECT file_type, SUM(n) AS n FROM library_counts GROUP BY file_type',

@@ -1,4 +1,5 @@
 // Pins of the map under a person and place search.
+import type { MapAnswer, MapPin } from '../../common/contract/browse';
 import type { DB } from '../db/open';
 import {
   EMPTY_FILTER,
@@ -75,7 +76,7 @@ function placeTotals(db: DB, query: Record<string, unknown>) {
 }
 
 /** Remembered until the library changes: the totals read every matching link row or file. */
-export function mapLocations(db: DB, query: Record<string, unknown>) {
+export function mapLocations(db: DB, query: Record<string, unknown>): MapAnswer {
   const filter = filterFromQuery({
     person: query.person,
     location: query.location,
@@ -84,7 +85,7 @@ export function mapLocations(db: DB, query: Record<string, unknown>) {
   return rememberFor(db, `map:${JSON.stringify(filter)}`, () => pinsFor(db, query));
 }
 
-function pinsFor(db: DB, query: Record<string, unknown>) {
+function pinsFor(db: DB, query: Record<string, unknown>): MapAnswer {
   const { filter, rows } = placeTotals(db, query);
   const place = statement(db, 'SELECT lat, lon, precise FROM places WHERE name = ?');
   const sample = statement(
@@ -92,7 +93,7 @@ function pinsFor(db: DB, query: Record<string, unknown>) {
     `SELECT f.id FROM files f WHERE f.location_text = ? AND f.deleted_at IS NULL AND f.dup_hidden = 0
      ORDER BY f.true_datetime DESC, f.id DESC LIMIT 1`,
   );
-  const pins = [];
+  const pins: MapPin[] = [];
   let unplaced = 0;
   rows.sort((a, b) => b.photo_count - a.photo_count || cmp(a.location_text, b.location_text));
   for (const r of rows) {

@@ -2,10 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sendRead } from '../reads/pool';
+import { on } from './route';
 
 export default function gallery(app: FastifyInstance, ctx: AppContext) {
-  app.get('/api/gallery', (req, reply) => sendRead(ctx.reads, reply, 'gallery', req.query));
-  app.get('/api/gallery/position', (req, reply) => sendRead(ctx.reads, reply, 'galleryPosition', req.query));
-  app.get('/api/timeline', (_req, reply) => sendRead(ctx.reads, reply, 'timeline'));
-  app.get('/api/gallery/summary', (_req, reply) => sendRead(ctx.reads, reply, 'gallerySummary'));
+  on(app, 'GET /api/gallery', (req, reply) => sendRead(ctx.reads, reply, 'gallery', req.query));
+  on(app, 'GET /api/gallery/position', (req, reply) =>
+    sendRead(ctx.reads, reply, 'galleryPosition', req.query),
+  );
+  on(app, 'GET /api/timeline', (_req, reply) => sendRead(ctx.reads, reply, 'timeline'));
+  on(app, 'GET /api/gallery/summary', (_req, reply) => sendRead(ctx.reads, reply, 'gallerySummary'));
 }

@@ -3,13 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { statement } from '../db/statements';
 import { type HotFile, HotFiles } from '../lib/hot-files';
-import { badRequest, notFound, parseId } from '../lib/http-error';
+import { badRequest, notFound } from '../lib/http-error';
 import { placeholder, THUMB_SIZE, THUMB_VARIANTS, thumbnailAt, thumbnailPath } from '../lib/images';
 import { playablePath, playbackStatus } from '../lib/playable';
 import { rendition, wantsRendition } from '../lib/rendition';
 import { kindByName } from '../../common/media-kinds';
 import { notModified, sendFile } from '../lib/send-file';
 import { existsSync } from 'node:fs';
+import { on } from './route';
 
 interface MediaRow {
   id: number;
@@ -25,8 +26,7 @@ const THUMB_CACHE = 'public, max-age=2592000';
 const THUMB_VERSION = 't1';
 
 export default function media(app: FastifyInstance, ctx: AppContext) {
-  const fileById = (raw: unknown): MediaRow => {
-    const id = parseId(raw);
+  const fileById = (id: number): MediaRow => {
     const row = statement(ctx.db, 'SELECT id, path, file_type FROM files WHERE id = ?').get(id) as
       | MediaRow
       | undefined;
@@ -36,9 +36,9 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
   const hot = new HotFiles(THUMB_VERSION);
 
   const SIZES: readonly number[] = [...THUMB_VARIANTS, THUMB_SIZE];
-  const sizeOf = (raw: unknown): number => {
+  const sizeOf = (raw: string | undefined): number => {
     if (raw === undefined || raw === '') return THUMB_SIZE;
-    const n = typeof raw === 'string' && /^\d{1,4}$/.test(raw) ? Number(raw) : Number.NaN;
+    const n = /^\d{1,4}$/.test(raw) ? Number(raw) : Number.NaN;
     if (!SIZES.includes(n)) throw badRequest(`size must be one of ${SIZES.join(', ')}`);
     return n;
   };
@@ -55,9 +55,9 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
     return reply.send(file.bytes);
   };
 
-  app.get('/api/thumbnail/:id', (req, reply) => {
-    const size = sizeOf((req.query as Record<string, unknown>).size);
-    const row = fileById((req.params as { id: string }).id);
+  on(app, 'GET /api/thumbnail/:id', (req, reply) => {
+    const size = sizeOf(req.query.size);
+    const row = fileById(req.params.id);
     const kept = req.headers.range === undefined && hot.peek(thumbnailPath(ctx.paths.thumbs, row.id, size));
     if (kept) return sendHot(req, reply, kept);
     return (async () => {
@@ -76,10 +76,10 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
     })();
   });
 
-  const serveMedia = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
-    const row = fileById((req.params as { id: string }).id);
+  on(app, 'GET /api/media/:id', async (req, reply) => {
+    const row = fileById(req.params.id);
     const original = ctx.resolvePath(row.path);
-    const wantsOriginal = (req.query as Record<string, unknown>).original === 'true';
+    const wantsOriginal = req.query.original === 'true';
     const kind = kindByName(original);
     if (row.file_type === 'video' && !wantsOriginal) {
       // A copy exists only for a video whose streams a browser cannot play.
@@ -94,12 +94,11 @@ export default function media(app: FastifyInstance, ctx: AppContext) {
       }
     }
     return sendFile(req, reply, original, kind ? { type: kind.mime } : undefined);
-  };
-  app.get('/api/media/:id', serveMedia);
+  });
 
-  app.get('/api/media/:id/playback-status', async (req) => {
-    const row = fileById((req.params as { id: string }).id);
-    if (row.file_type !== 'video') return { status: 'direct' };
+  on(app, 'GET /api/media/:id/playback-status', async (req) => {
+    const row = fileById(req.params.id);
+    if (row.file_type !== 'video') return { status: 'direct' as const };
     return {
       status: await playbackStatus(
         ctx.paths.playable,

@@ -1,19 +1,14 @@
 // Search suggestions and the two smart queries (where persons were; who was at places).
 import type { FastifyInstance } from 'fastify';
+import type { Visit } from '../../common/contract/browse';
 import type { AppContext } from '../context';
 import { EMPTY_FILTER, filterFromQuery, filterSql, type LibraryFilter, texts } from '../lib/filters';
 import { sampleFaces } from './persons';
 import { sendRead } from '../reads/pool';
+import { on } from './route';
 
 /** A new visit starts when the place changes or more than this many days pass. */
 const VISIT_GAP_DAYS = 3;
-
-interface Visit {
-  location_text: string;
-  start_date: string;
-  end_date: string;
-  photo_count: number;
-}
 
 function dayNumber(dt: string): number {
   const [y, m, d] = dt.slice(0, 10).split('-').map(Number);
@@ -48,7 +43,9 @@ export function toVisits(rows: { location_text: string; true_datetime: string }[
 export default function search(app: FastifyInstance, ctx: AppContext) {
   const { db } = ctx;
 
-  app.get('/api/search/suggestions', (req, reply) => sendRead(ctx.reads, reply, 'suggestions', req.query));
+  on(app, 'GET /api/search/suggestions', (req, reply) =>
+    sendRead(ctx.reads, reply, 'suggestions', req.query),
+  );
 
   const visitsFor = (filter: LibraryFilter): Visit[] => {
     const { where, params } = filterSql(db, filter);
@@ -62,13 +59,13 @@ export default function search(app: FastifyInstance, ctx: AppContext) {
     return toVisits(rows);
   };
 
-  app.get('/api/smart-query/person-locations', async (req) => {
-    const q = req.query as Record<string, unknown>;
+  on(app, 'GET /api/smart-query/person-locations', async (req) => {
+    const q = req.query;
     const filter = filterFromQuery({ person: q.person, person_logic: q.person_logic });
     if (filter.person_logic === 'or' && filter.persons.length >= 2) {
       return {
         persons: filter.persons,
-        person_logic: 'or',
+        person_logic: 'or' as const,
         visits: [],
         groups: filter.persons.map((p) => ({ person: p, visits: visitsFor({ ...filter, persons: [p] }) })),
       };
@@ -105,8 +102,8 @@ export default function search(app: FastifyInstance, ctx: AppContext) {
     return rows.map(({ id, ...r }) => ({ ...r, id, sample_face_id: faces.get(id) ?? null }));
   };
 
-  app.get('/api/smart-query/location-persons', async (req) => {
-    const q = req.query as Record<string, unknown>;
+  on(app, 'GET /api/smart-query/location-persons', async (req) => {
+    const q = req.query;
     const locations = texts(q.location, 'places');
     const base = filterFromQuery({ start_date: q.start_date, end_date: q.end_date });
     const filter: LibraryFilter = { ...EMPTY_FILTER, ...base, locations };

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { notFound } from '../lib/http-error';
 import { sendFile } from '../lib/send-file';
+import { on } from './route';
 
 export const MUSIC_EXTENSIONS = ['.mp3', '.m4a', '.ogg', '.wav'];
 
@@ -25,11 +26,11 @@ function stringHash(s: string): number {
 }
 
 export default function slideshow(app: FastifyInstance, ctx: AppContext) {
-  app.get('/api/slideshow/music', async (req, reply) => {
+  on(app, 'GET /api/slideshow/music', async (req, reply) => {
     const tracks = musicTracks(ctx.paths.music);
     if (tracks.length === 0) throw notFound('No music on the computer');
     // The same address must give the same track: players fetch it again in ranges while seeking.
-    const t = String((req.query as Record<string, unknown>).t ?? '');
+    const t = req.query.t ?? '';
     const index = t ? stringHash(t) % tracks.length : Math.floor(Math.random() * tracks.length);
     const pick = tracks[index];
     return sendFile(req, reply, path.join(ctx.paths.music, pick), { cache: 'no-store' });

@@ -1,11 +1,17 @@
 // Map pins and the place review lists.
 import type { Requester } from './request';
-import type { LocationListPage, MapAnswer, MapFilter, StatusCount } from './types-features';
+import type {
+  MapAnswer,
+  MapFilter,
+  MissingLocationsPage,
+  PendingLocationsPage,
+  StatusCount,
+} from './types-features';
 
 const DEFAULT_LIST_SIZE = 100;
 
 export function placesApi(r: Requester) {
-  const page = (path: string, n?: number, size?: number): Promise<LocationListPage> =>
+  const page = <Page>(path: string, n?: number, size?: number): Promise<Page> =>
     r.apiGet(path, [
       ['page', n || 1],
       ['page_size', size || DEFAULT_LIST_SIZE],
@@ -18,9 +24,10 @@ export function placesApi(r: Requester) {
         ['location', filter?.locations ?? []],
         ['person_logic', filter?.personLogic || 'and'],
       ]),
-    fetchMissingLocations: (n?: number, size?: number) => page('/api/locations/missing', n, size),
+    fetchMissingLocations: (n?: number, size?: number) =>
+      page<MissingLocationsPage>('/api/locations/missing', n, size),
     fetchPendingReviewLocations: (n?: number, size?: number) =>
-      page('/api/locations/pending-review', n, size),
+      page<PendingLocationsPage>('/api/locations/pending-review', n, size),
     bulkMarkLocationsReviewed: (): Promise<StatusCount> => r.apiPost('/api/locations/bulk-review', {}),
   };
 }

@@ -35,42 +35,15 @@ export interface MapFilter {
   personLogic?: PersonLogic | null;
 }
 
-export interface MapPin {
-  location_text: string;
-  lat: number;
-  lon: number;
-  /** False when the pin stands at the country's centre for lack of GPS. */
-  precise: boolean;
-  photo_count: number;
-  last_seen: string | null;
-  sample_file_id: number;
-}
-
-export interface MapAnswer {
-  pins: MapPin[];
-  unplaced_count: number;
-  persons?: string[];
-  person_logic?: PersonLogic;
-  locations?: string[];
-}
-
-export interface MissingLocationItem {
-  id: number;
-  current_path: string;
-  true_datetime: string | null;
-  file_type: string;
-  location_text?: string | null;
-}
-
-export interface LocationListPage {
-  total: number;
-  items: MissingLocationItem[];
-}
-
-export interface StatusCount {
-  status: string;
-  count: number;
-}
+export type {
+  MapAnswer,
+  MapPin,
+  MissingLocationItem,
+  MissingLocationsPage,
+  PendingLocationItem,
+  PendingLocationsPage,
+  StatusCount,
+} from '../../common/contract/browse';
 
 export type MemoryStatus = MemoryStatusValue;
 export type MemoryType = MemoryTypeValue;

@@ -1,25 +1,21 @@
 // Records of the gallery listing, feature flags and playback.
 
-/** A named person as a file's tag list carries it. */
-export interface PersonTag {
-  id: number;
-  name: string;
-}
+import type {
+  GalleryItem as ListedItem,
+  GalleryPage as ListedPage,
+  PersonLogic,
+} from '../../common/contract/browse';
 
-/** One library file as the gallery listing returns it. */
-export interface GalleryItem {
-  id: number;
-  /** "video" for a video; anything else is a photo. */
-  file_type: string;
-  /** "YYYY-MM-DD HH:MM:SS", or null when the library has no date. */
-  true_datetime: string | null;
-  /** Absent (not empty) when the server sent no tags. */
-  persons?: PersonTag[];
-  location_text?: string | null;
-  /** The key is present only on servers that support event tags. */
-  event_text?: string | null;
-  [extra: string]: unknown;
-}
+export type { PersonTag } from '../../common/contract/browse';
+
+/** Fields the listing always sends but items of other lists (duplicates, memories) may lack. */
+type FromListingOnly = 'filename' | 'location_text' | 'event_text';
+
+/**
+ * One library file as the screens hold it: the gallery listing's record, which the viewer also
+ * shows for files of other lists.
+ */
+export type GalleryItem = Omit<ListedItem, FromListingOnly> & Partial<Pick<ListedItem, FromListingOnly>>;
 
 /** The filter record of every gallery-style query. Every field is optional. */
 export interface GalleryFilters {
@@ -37,33 +33,14 @@ export interface GalleryFilters {
   [extra: string]: unknown;
 }
 
-export type PersonLogic = 'and' | 'or';
+export type { GallerySummary, PersonLogic, TimelineEntry } from '../../common/contract/browse';
 
-export interface GalleryPage {
-  items: GalleryItem[];
-  /** Absent when the server answered a bare list. */
-  total?: number;
-}
-
-export interface TimelineEntry {
-  year: string;
-  ym: string;
-  cnt: number;
-}
-
-export interface GallerySummary {
-  photo_count: number;
-  video_count: number;
-  named_person_count: number;
-}
+/** A page of the listing; a bare list from an older server stands for its items alone. */
+export type GalleryPage = { items: GalleryItem[] } & Partial<Omit<ListedPage, 'items'>>;
 
 export type { FeatureFlag, FeatureFlags, FlagToggled } from '../../common/contract/settings';
 
-export type PlaybackStatusValue = 'direct' | 'ready' | 'preparing' | 'failed';
-
-export interface PlaybackStatus {
-  status: PlaybackStatusValue | string;
-}
+export type { PlaybackStatus, PlaybackStatusValue } from '../../common/contract/browse';
 
 /** What `whenPlayable` reports. */
 export type PlayableState = 'preparing' | 'failed' | 'ready';

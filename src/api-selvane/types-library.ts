@@ -14,9 +14,7 @@ import type {
 } from '../../common/contract/edits';
 import type { PersonLogic } from './types-gallery';
 
-export interface GalleryPosition {
-  offset: number;
-}
+export type { GalleryPosition } from '../../common/contract/browse';
 
 export type {
   BinItem,
@@ -102,30 +100,9 @@ export type FamilyTree = Omit<WireTree, 'edges' | 'centre_id'> & { edges: TreeEd
 
 export type SuggestionKind = 'person' | 'location';
 
-export interface Visit {
-  location_text: string;
-  start_date: string;
-  end_date: string;
-  photo_count: number;
-}
-
-export interface PersonVisitsAnswer {
-  persons: string[];
-  person_logic: PersonLogic;
-  visits: Visit[];
-  groups: Array<{ person: string; visits: Visit[] }> | null;
-}
-
-export interface PersonAtPlace {
-  name: string;
-  sample_face_id: number | null;
-  photo_count: number;
-  first_seen: string | null;
-  last_seen: string | null;
-}
-
-export interface PersonsAtPlacesAnswer {
-  locations: string[];
-  persons: PersonAtPlace[];
-  groups: Array<{ location: string; persons: PersonAtPlace[] }> | null;
-}
+export type {
+  PersonAtPlace,
+  PersonsAtPlacesAnswer,
+  PersonVisitsAnswer,
+  Visit,
+} from '../../common/contract/browse';
