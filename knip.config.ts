@@ -25,17 +25,6 @@ const config: KnipConfig = {
     // Required at run time by @vladmandic/human's node build (server/faces/detector.ts).
     '@tensorflow/tfjs-converter',
   ],
-  // Being reworked on other branches (wire contract, routes, client answer types); the lead clears
-  // these after the merge.
-  ignoreIssues: {
-    'server/routes/**': ['exports', 'types'],
-    'common/contract/**': ['exports', 'types'],
-    'src/api-selvane/types*.ts': ['exports', 'types'],
-    'server/app.ts': ['exports', 'types'],
-    'server/lib/answer-check.ts': ['exports', 'types'],
-    'server/lib/schema-detail.ts': ['exports', 'types'],
-    'server/lib/http-error.ts': ['exports', 'types'],
-  },
   // Programs the tests and scripts run from the system, not from npm.
   ignoreBinaries: ['ffmpeg', 'ffprobe', 'heif-enc'],
 };

@@ -1,5 +1,5 @@
 // The reference library server as a Fastify app; `main.ts` runs it, tests drive it with `inject`.
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
@@ -54,10 +54,10 @@ export interface ServerOptions {
 }
 
 /** A few readers: enough that a heavy query leaves others free, few enough for a shared machine. */
-export const DEFAULT_READERS = Math.max(2, Math.min(4, availableParallelism() - 1));
+const DEFAULT_READERS = Math.max(2, Math.min(4, availableParallelism() - 1));
 
 /** Origins a hybrid shell's web view uses. */
-export const SHELL_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
+const SHELL_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
 
 export interface SelvaneServer extends FastifyInstance {
   selvane: AppContext;
@@ -179,14 +179,6 @@ export async function buildServer(opts: ServerOptions): Promise<SelvaneServer> {
     db.close();
   });
   return app;
-}
-
-export function isDirectory(p: string): boolean {
-  try {
-    return statSync(p).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 /** A query key given twice where one value is meant counts with its last value, as it always has. */

@@ -63,7 +63,7 @@ export const query = <P extends Record<string, TSchema>>(properties: P) =>
 export const NUMERIC_PARAM = 'x-number';
 
 /** A path id: a positive whole number of at most 15 digits, written as plain digits. */
-export const pathId = (what = 'id') =>
+const pathId = (what = 'id') =>
   raw<number>({
     type: 'string',
     pattern: '^(?!0+$)\\d{1,15}$',
@@ -90,10 +90,6 @@ export type Detail = Static<typeof Detail>;
 
 /** What a file route sends: the bytes themselves, so there is no JSON shape to check. */
 export const FILE = Type.Unsafe<unknown>({ description: 'A file' });
-
-/** The `{status: ...}` answer of a write that has nothing else to say. */
-export const Status = record({ status: Type.String() });
-export type Status = Static<typeof Status>;
 
 /** One route: what it reads and what it answers (by status code). */
 export interface RouteContract {

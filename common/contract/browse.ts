@@ -80,13 +80,12 @@ export const GallerySummary = record({
 });
 export type GallerySummary = Static<typeof GallerySummary>;
 
-export const PlaybackStatusValue = Type.Union([
+const PlaybackStatusValue = Type.Union([
   Type.Literal('direct'),
   Type.Literal('ready'),
   Type.Literal('preparing'),
   Type.Literal('failed'),
 ]);
-export type PlaybackStatusValue = Static<typeof PlaybackStatusValue>;
 export const PlaybackStatus = record({ status: PlaybackStatusValue });
 export type PlaybackStatus = Static<typeof PlaybackStatus>;
 

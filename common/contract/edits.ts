@@ -15,7 +15,7 @@ import {
 } from './base';
 import { FILTER_RECORD, type FilterRecord } from './filters';
 
-export const EDIT_BODY = Type.Object({
+const EDIT_BODY = Type.Object({
   kind: Type.Unsafe<'date' | 'location' | 'event'>({
     type: 'string',
     enum: ['date', 'location', 'event'],

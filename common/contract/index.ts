@@ -1,6 +1,5 @@
 // The whole wire contract: every route of the library server, what it reads and what it answers.
 // The server validates and serialises from it; the app's record types are derived from it.
-import type { Static, TSchema } from './base';
 import { BROWSE } from './browse';
 import { DUPLICATES } from './duplicates';
 import { EDITS } from './edits';
@@ -21,7 +20,3 @@ export const CONTRACT = {
 
 export type RouteKey = keyof typeof CONTRACT;
 export type Contract<K extends RouteKey> = (typeof CONTRACT)[K];
-/** What a route answers when all goes well. */
-export type Answer<K extends RouteKey> = Contract<K>['response'] extends { 200: infer S extends TSchema }
-  ? Static<S>
-  : unknown;

@@ -48,12 +48,11 @@ export const Memory = record({
 });
 export type Memory = Static<typeof Memory>;
 
-export const OnThisDayFile = record({
+const OnThisDayFile = record({
   id: Type.Integer(),
   true_datetime: Type.String(),
   file_type: Type.String(),
 });
-export type OnThisDayFile = Static<typeof OnThisDayFile>;
 
 export const OnThisDayYear = record({
   year: Type.Integer(),

@@ -178,7 +178,7 @@ export const ClusterRecord = record({
 });
 export type ClusterRecord = Static<typeof ClusterRecord>;
 
-export const ClustersAnswer = record({ anchor_id: nullable(int()), persons: dict(ClusterRecord) });
+const ClustersAnswer = record({ anchor_id: nullable(int()), persons: dict(ClusterRecord) });
 export type ClustersAnswer = Static<typeof ClustersAnswer>;
 
 export const AnchorAnswer = record({ status: Type.Literal('saved'), person_id: nullable(int()) });
@@ -210,7 +210,7 @@ export const TreeNode = record({
 });
 export type TreeNode = Static<typeof TreeNode>;
 
-export const FamilyTree = record({
+const FamilyTree = record({
   nodes: Type.Array(TreeNode),
   edges: Type.Array(TreeEdge),
   centre_id: int(),

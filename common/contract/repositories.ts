@@ -56,11 +56,10 @@ export const RepositoryDeleted = record({
 });
 export type RepositoryDeleted = Static<typeof RepositoryDeleted>;
 
-export const UnhealthyRepository = record({
+const UnhealthyRepository = record({
   ...REPOSITORY_FIELDS,
   reason: Type.Union([Type.Literal('missing'), Type.Literal('read-only')]),
 });
-export type UnhealthyRepository = Static<typeof UnhealthyRepository>;
 
 export const RepositoryHealth = record({ unhealthy: Type.Array(UnhealthyRepository) });
 export type RepositoryHealth = Static<typeof RepositoryHealth>;
@@ -86,14 +85,13 @@ export type RunStatus = Static<typeof RunStatus>;
 const runOrIdle = Type.Union([Type.Literal('idle'), RunStatus]);
 
 /** How the files of the last finished import ended. */
-export const ImportCounts = record({
+const ImportCounts = record({
   uploaded: int(),
   already_in_library: int(),
   restored_from_bin: int(),
   flagged_duplicate: int(),
   errors: int(),
 });
-export type ImportCounts = Static<typeof ImportCounts>;
 
 export const ProcessingStatus = record({
   status: runOrIdle,
@@ -108,8 +106,7 @@ export const ProcessingStatus = record({
 });
 export type ProcessingStatus = Static<typeof ProcessingStatus>;
 
-export const ErrorGroup = record({ error_message: str(), count: int(), sample_paths: Type.Array(str()) });
-export type ErrorGroup = Static<typeof ErrorGroup>;
+const ErrorGroup = record({ error_message: str(), count: int(), sample_paths: Type.Array(str()) });
 
 export const ErrorsSummary = record({ total_errors: int(), breakdown: Type.Array(ErrorGroup) });
 export type ErrorsSummary = Static<typeof ErrorsSummary>;
@@ -123,13 +120,12 @@ export const RescanStatus = record({
 });
 export type RescanStatus = Static<typeof RescanStatus>;
 
-export const UploadStatus = Type.Union([
+const UploadStatus = Type.Union([
   Type.Literal('uploaded'),
   Type.Literal('already_in_library'),
   Type.Literal('restored_from_bin'),
   Type.Literal('failed'),
 ]);
-export type UploadStatus = Static<typeof UploadStatus>;
 
 export const UploadResult = record({
   filename: str(),

@@ -4,16 +4,14 @@ import { bool, type Contracts, dict, nullable, record, type Static, Type, whole 
 export const Version = record({ version: nullable(Type.String()), status: Type.String() });
 export type Version = Static<typeof Version>;
 
-export const NetworkInfo = record({
+const NetworkInfo = record({
   hostname: Type.String(),
   addresses: Type.Array(Type.String()),
   port: nullable(Type.Integer()),
   urls: Type.Array(Type.String()),
 });
-export type NetworkInfo = Static<typeof NetworkInfo>;
 
-export const FeatureFlag = record({ label: Type.String(), enabled: Type.Boolean() });
-export type FeatureFlag = Static<typeof FeatureFlag>;
+const FeatureFlag = record({ label: Type.String(), enabled: Type.Boolean() });
 /** Every flag the server offers, by name. */
 export const FeatureFlags = dict(FeatureFlag);
 export type FeatureFlags = Static<typeof FeatureFlags>;

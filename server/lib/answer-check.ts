@@ -24,8 +24,6 @@ export function answerFault(
   status: number,
   answer: unknown,
 ): string | null {
-  // TODO(contract): every route gets its answers; until then a route without them is not checked.
-  if (!contract || Object.keys(contract.response).length === 0) return null;
   const schema = status >= 400 ? Detail : contract?.response[status];
   if (!schema) return `no answer of status ${status} is in the contract`;
   const check = checkOf(schema);

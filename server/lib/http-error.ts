@@ -44,8 +44,3 @@ export function parseBool(raw: unknown, fallback = false): boolean {
   if (s === 'false' || s === '0' || s === 'no') return false;
   throw badRequest(`Invalid boolean: ${String(raw).slice(0, 20)}`);
 }
-
-/** The request body as a record; a missing or non-object body counts as empty. */
-export function bodyOf(body: unknown): Record<string, unknown> {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}

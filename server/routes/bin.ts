@@ -6,7 +6,7 @@ import { notFound } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
 import { on } from './route';
 
-export const BIN_DAYS = 30;
+const BIN_DAYS = 30;
 const DAY_MS = 86_400_000;
 /** How often files past their days are removed; reads never remove anything. */
 export const BIN_SWEEP_MS = 60 * 60_000;

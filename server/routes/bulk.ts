@@ -22,7 +22,7 @@ interface Target {
 }
 
 /** Files named by the body: picked ids plus every file of the groups, less the exclusions. */
-export function resolveTargets(ctx: AppContext, body: EditBody): number[] {
+function resolveTargets(ctx: AppContext, body: EditBody): number[] {
   const picked = new Set(body.file_ids ?? []);
   const ids = new Set<number>();
   // Picked files count only while they are in the library.

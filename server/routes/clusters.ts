@@ -15,7 +15,7 @@ export function allTags(ctx: AppContext): Tag[] {
     .all() as Tag[];
 }
 
-export function currentAnchor(ctx: AppContext): number | null {
+function currentAnchor(ctx: AppContext): number | null {
   const id = ctx.settings.get<number | null>('persons_anchor', null);
   if (typeof id !== 'number') return null;
   return ctx.db.prepare('SELECT 1 FROM persons WHERE id = ?').get(id) ? id : null;

@@ -4,11 +4,19 @@ import { dbDigest } from '../testing/digest';
 import { type TestLibrary, testLibrary } from '../testing/library';
 import { registeredRoutes } from '../testing/routes';
 import { CONTRACT } from '../../common/contract';
+import type { Contracts } from '../../common/contract/base';
 
 describe('route shapes', () => {
   it('every route has its entry, and every entry a route', async () => {
     const routes = (await registeredRoutes()).map(([m, u]) => `${m} ${u}`).sort();
     expect(Object.keys(CONTRACT).sort()).toEqual(routes);
+  });
+
+  it('every route says what it answers', () => {
+    const silent = Object.entries(CONTRACT as Contracts)
+      .filter(([, c]) => Object.keys(c.response).length === 0)
+      .map(([key]) => key);
+    expect(silent).toEqual([]);
   });
 });
 

@@ -8,7 +8,7 @@ import { getPerson, sampleFaces } from './persons';
 import { on } from './route';
 
 /** The centre's direct family and every typed edge among them. */
-export function familyTree(k: Kinship, centre: number): { ids: number[]; edges: TreeEdge[] } {
+function familyTree(k: Kinship, centre: number): { ids: number[]; edges: TreeEdge[] } {
   const ids = new Set<number>([centre]);
   for (const list of [
     k.of(k.parents, centre),

@@ -55,7 +55,7 @@ export function checkInputFolder(ctx: AppContext, full: string): void {
   checkLibraryFolder(ctx, full, 'input directory');
 }
 
-export function repoRecord(ctx: AppContext, r: RepoRow): Repository {
+function repoRecord(ctx: AppContext, r: RepoRow): Repository {
   const full = ctx.resolvePath(r.path);
   const exists = isDirectory(full);
   return {

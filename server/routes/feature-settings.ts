@@ -8,11 +8,11 @@ import { fileInside } from '../feature/safe-path';
 import { badRequest, notFound } from '../lib/http-error';
 import { on } from './route';
 
-export const SLIDESHOW_DEFAULT_SECONDS = 5;
-export const SLIDESHOW_MAX_SECONDS = 3600;
-export const FACE_SIZES = [320, 480, 640, 800, 1024, 1280];
+const SLIDESHOW_DEFAULT_SECONDS = 5;
+const SLIDESHOW_MAX_SECONDS = 3600;
+const FACE_SIZES = [320, 480, 640, 800, 1024, 1280];
 export const FACE_SIZE_DEFAULT = 640;
-export const VIDEO_FRAME_CHOICES = [8, 30, 60, 120];
+const VIDEO_FRAME_CHOICES = [8, 30, 60, 120];
 export const VIDEO_FRAMES_DEFAULT = 60;
 /** What one video frame takes to read and search for faces (measured here), for the time estimate. */
 export const SECONDS_PER_FRAME = 0.2;
@@ -25,7 +25,7 @@ function isPlainFile(file: string): boolean {
   }
 }
 
-export const IDLE_VIDEO_RESCAN = {
+const IDLE_VIDEO_RESCAN = {
   status: 'idle',
   dry_run: false,
   processed: 0,

@@ -14,13 +14,13 @@ import { badRequest, HttpError } from '../lib/http-error';
 import { sqlDateTime } from '../lib/time';
 import { on } from './route';
 
-export const MAX_UPLOAD_BYTES = 8 * 1024 ** 3;
+const MAX_UPLOAD_BYTES = 8 * 1024 ** 3;
 const MAX_FILES_PER_REQUEST = 200;
 
 /** How long a part may stay silent after the whole request has arrived before it counts as cut off. */
 const CUT_OFF_GRACE_MS = 2000;
 /** A phone that stops sending mid-file for this long has gone; its connection is closed. */
-export const UPLOAD_IDLE_MS = 2 * 60_000;
+const UPLOAD_IDLE_MS = 2 * 60_000;
 
 /**
  * A form that stops without its closing boundary leaves the current part open for ever (the form

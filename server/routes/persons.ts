@@ -7,7 +7,7 @@ import { sqlDateTime } from '../lib/time';
 import { sendRead } from '../reads/pool';
 import { on } from './route';
 
-export const NAME_MAX_LEN = 100;
+const NAME_MAX_LEN = 100;
 
 export interface PersonRow {
   id: number;
@@ -16,7 +16,7 @@ export interface PersonRow {
   cluster_override: string | null;
 }
 
-export function cleanName(raw: unknown): string {
+function cleanName(raw: unknown): string {
   if (typeof raw !== 'string') throw badRequest('name must be text');
   const name = raw.trim().replace(/\s+/g, ' ');
   if (name === '') throw badRequest('Enter a name');
@@ -71,7 +71,7 @@ function faceCount(ctx: AppContext, id: number): number {
 }
 
 /** Moves everything of `from` to `into` and removes `from`. */
-export function mergePersons(ctx: AppContext, from: number, into: number): void {
+function mergePersons(ctx: AppContext, from: number, into: number): void {
   const { db } = ctx;
   db.prepare('UPDATE faces SET person_id = ? WHERE person_id = ?').run(into, from);
   db.prepare('UPDATE relationships SET person_id = ? WHERE person_id = ?').run(into, from);

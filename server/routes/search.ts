@@ -16,7 +16,7 @@ function dayNumber(dt: string): number {
 }
 
 /** Consecutive files at one place, in date order, become one visit. */
-export function toVisits(rows: { location_text: string; true_datetime: string }[]): Visit[] {
+function toVisits(rows: { location_text: string; true_datetime: string }[]): Visit[] {
   const visits: Visit[] = [];
   let cur: Visit | null = null;
   for (const r of rows) {

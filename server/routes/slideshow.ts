@@ -7,9 +7,9 @@ import { notFound } from '../lib/http-error';
 import { sendFile } from '../lib/send-file';
 import { on } from './route';
 
-export const MUSIC_EXTENSIONS = ['.mp3', '.m4a', '.ogg', '.wav'];
+const MUSIC_EXTENSIONS = ['.mp3', '.m4a', '.ogg', '.wav'];
 
-export function musicTracks(dir: string): string[] {
+function musicTracks(dir: string): string[] {
   try {
     return readdirSync(dir)
       .filter((n) => MUSIC_EXTENSIONS.includes(path.extname(n).toLowerCase()) && !n.startsWith('.'))

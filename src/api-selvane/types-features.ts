@@ -10,7 +10,6 @@ import type {
   DuplicatePair as DuplicatePairAnswer,
   DuplicateRejected as DuplicateRejectedRecord,
   PurgeAnswer as PurgeAnswerRecord,
-  PurgeItem as PurgeItemRecord,
 } from '../../common/contract/duplicates';
 import type {
   MaxFilesPerMemory,
@@ -18,11 +17,8 @@ import type {
   Memory as MemoryRecord,
   MemoryDeleted as MemoryDeletedRecord,
   MemoryStarted as MemoryStartedRecord,
-  MemoryStatus as MemoryStatusValue,
-  MemoryType as MemoryTypeValue,
   MusicTracks as MusicTracksRecord,
   OnThisDayAnswer as OnThisDayAnswerRecord,
-  OnThisDayFile as OnThisDayFileRecord,
   OnThisDayJobs as OnThisDayJobsRecord,
   OnThisDayYear as OnThisDayYearRecord,
 } from '../../common/contract/memories';
@@ -38,18 +34,13 @@ export interface MapFilter {
 export type {
   MapAnswer,
   MapPin,
-  MissingLocationItem,
   MissingLocationsPage,
-  PendingLocationItem,
   PendingLocationsPage,
   StatusCount,
 } from '../../common/contract/browse';
 
-export type MemoryStatus = MemoryStatusValue;
-export type MemoryType = MemoryTypeValue;
 /** `progress` comes while processing, from servers that report it. */
 export type Memory = MemoryRecord;
-export type OnThisDayFile = OnThisDayFileRecord;
 export type OnThisDayYear = OnThisDayYearRecord;
 export type OnThisDayAnswer = OnThisDayAnswerRecord;
 export type MemoryStarted = MemoryStartedRecord;
@@ -100,7 +91,6 @@ export interface DuplicatePaging {
 export type DuplicateCount = DuplicateCountRecord;
 export type DuplicateConfirmed = DuplicateConfirmedRecord;
 export type DuplicateRejected = DuplicateRejectedRecord;
-export type PurgeItem = PurgeItemRecord;
 export type PurgeAnswer = PurgeAnswerRecord;
 
 export type {
@@ -116,7 +106,6 @@ export type {
   Repository,
   RescanStarted,
   RescanStatus,
-  UnhealthyRepository,
 } from '../../common/contract/repositories';
 
 /** Another library server may name states of its own; they are shown as they come. */
@@ -137,18 +126,16 @@ export type {
   VideoRescanStatus,
 } from '../../common/contract/settings';
 
-export type VersionStatus = 'ok' | 'missing' | 'invalid' | 'not-reported' | 'unreachable';
+type VersionStatus = 'ok' | 'missing' | 'invalid' | 'not-reported' | 'unreachable';
 
-/** The server's answer, or one the client made for a server that gave none (`VersionStatus`). */
-export type ServerVersion = Version;
-
-export type { UploadStatus } from '../../common/contract/repositories';
+/** The server's answer, or one the client made for a server that gave none. */
+export type ServerVersion = Omit<Version, 'status'> & { status: VersionStatus | (string & {}) };
 
 /**
  * One file of an upload answer. Other library servers may leave fields out, send more, or name
  * statuses of their own; a server that sends no results gets one made up per file.
  */
-export type UploadResult = Partial<Omit<UploadResultAnswer, 'status'>> & {
+type UploadResult = Partial<Omit<UploadResultAnswer, 'status'>> & {
   status: UploadResultAnswer['status'] | (string & {});
   [extra: string]: unknown;
 };

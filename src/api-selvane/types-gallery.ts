@@ -38,9 +38,9 @@ export type { GallerySummary, PersonLogic, TimelineEntry } from '../../common/co
 /** A page of the listing; a bare list from an older server stands for its items alone. */
 export type GalleryPage = { items: GalleryItem[] } & Partial<Omit<ListedPage, 'items'>>;
 
-export type { FeatureFlag, FeatureFlags, FlagToggled } from '../../common/contract/settings';
+export type { FeatureFlags, FlagToggled } from '../../common/contract/settings';
 
-export type { PlaybackStatus, PlaybackStatusValue } from '../../common/contract/browse';
+export type { PlaybackStatus } from '../../common/contract/browse';
 
 /** What `whenPlayable` reports. */
 export type PlayableState = 'preparing' | 'failed' | 'ready';

@@ -12,6 +12,7 @@ import type {
   TrueDateAnswer,
   UndoAnswer,
 } from '../../common/contract/edits';
+import type { ClustersAnswer as WireClusters, FamilyTree as WireTree } from '../../common/contract/people';
 import type { PersonLogic } from './types-gallery';
 
 export type { GalleryPosition } from '../../common/contract/browse';
@@ -68,16 +69,12 @@ export type {
   RelationshipDeleted,
   RelationshipMap,
   SavePersonAnswer,
-  TreeEdgeType,
   TreeNode,
   TreeRelative,
   VideoRescanAnswer,
   VideoRescanDryStats,
   VideoRescanUndoAnswer,
 } from '../../common/contract/people';
-
-type WireClusters = import('../../common/contract/people').ClustersAnswer;
-type WireTree = import('../../common/contract/people').FamilyTree;
 
 /** Cluster ids stay open text: an app may meet a server that knows more groups than it does. */
 export type ClusterRecord = Omit<

@@ -2,4 +2,3 @@
 export * from './types-features';
 export * from './types-gallery';
 export * from './types-library';
-export type { RequestOptions, StatusAnswer } from './request';
