@@ -38,7 +38,7 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
-export interface StatusAnswer<T = any> {
+export interface StatusAnswer<T = unknown> {
   status: number;
   ok: boolean;
   data: T;
@@ -48,11 +48,15 @@ export interface Requester {
   getServerUrl(): string;
   /** Full address of a path, or throws the address parser's error when no valid base is saved. */
   urlFor(path: string, params?: QueryParams | null): string;
-  apiGet<T = any>(path: string, params?: QueryParams | null, opts?: RequestOptions): Promise<T>;
-  apiPost<T = any>(path: string, body?: unknown, opts?: RequestOptions): Promise<T>;
-  apiPut<T = any>(path: string, body?: unknown, opts?: RequestOptions): Promise<T>;
-  apiPostWithStatus<T = any>(path: string, body?: unknown, opts?: RequestOptions): Promise<StatusAnswer<T>>;
-  apiDelete<T = any>(path: string, opts?: RequestOptions): Promise<T>;
+  apiGet<T = unknown>(path: string, params?: QueryParams | null, opts?: RequestOptions): Promise<T>;
+  apiPost<T = unknown>(path: string, body?: unknown, opts?: RequestOptions): Promise<T>;
+  apiPut<T = unknown>(path: string, body?: unknown, opts?: RequestOptions): Promise<T>;
+  apiPostWithStatus<T = unknown>(
+    path: string,
+    body?: unknown,
+    opts?: RequestOptions,
+  ): Promise<StatusAnswer<T>>;
+  apiDelete<T = unknown>(path: string, opts?: RequestOptions): Promise<T>;
   /** Sends a prepared request and hands back status and body text; fails only when no answer comes. */
   apiRaw(method: string, path: string, init?: RequestInit, opts?: RequestOptions): Promise<RawAnswer>;
 }
@@ -69,7 +73,7 @@ function detailText(detail: unknown): string {
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail)) {
     return detail
-      .map((d) => (d && typeof d === 'object' && 'msg' in d ? String((d as any).msg) : detailText(d)))
+      .map((d) => (d && typeof d === 'object' && 'msg' in d ? String((d as { msg: unknown }).msg) : detailText(d)))
       .filter(Boolean)
       .join('; ');
   }
@@ -138,11 +142,12 @@ export function createRequester(deps: RequestDeps = {}): Requester {
     }
   }
 
-  function okBody(path: string, res: Response, text: string): any {
+  /** The one place an answer becomes its record: the server's contract says what `T` is. */
+  function okBody<T>(path: string, res: Response, text: string): T {
     // A 204 carries no body by definition; every other 2xx answer must be JSON.
-    if (res.status === 204) return null;
+    if (res.status === 204) return null as T;
     try {
-      return parseJson(text);
+      return parseJson(text) as T;
     } catch (err) {
       throw new ApiError(errorText(err), path, res.status);
     }
@@ -154,7 +159,7 @@ export function createRequester(deps: RequestDeps = {}): Requester {
 
   function refusedError(path: string, res: Response, text: string): ApiError {
     try {
-      const data = parseJson(text) as any;
+      const data = parseJson(text) as { detail?: unknown } | null;
       const detail = data && typeof data === 'object' ? detailText(data.detail) : '';
       if (detail) return new ApiError(detail, path, res.status);
     } catch {
@@ -171,11 +176,11 @@ export function createRequester(deps: RequestDeps = {}): Requester {
     }
   }
 
-  async function apiGet(path: string, params?: QueryParams | null, opts?: RequestOptions) {
+  async function apiGet<T>(path: string, params?: QueryParams | null, opts?: RequestOptions): Promise<T> {
     const url = resolveUrl(path, params);
     const { res, text } = await send('GET', path, url, {}, opts);
     if (!res.ok) throw statusError(path, res.status);
-    return okBody(path, res, text);
+    return okBody<T>(path, res, text);
   }
 
   function jsonInit(body: unknown): RequestInit {
@@ -185,30 +190,39 @@ export function createRequester(deps: RequestDeps = {}): Requester {
     };
   }
 
-  async function withBody(method: string, path: string, init: RequestInit, opts?: RequestOptions) {
+  async function withBody<T>(
+    method: string,
+    path: string,
+    init: RequestInit,
+    opts?: RequestOptions,
+  ): Promise<T> {
     const url = resolveUrl(path);
     const { res, text } = await send(method, path, url, init, opts);
     if (!res.ok) throw refusedError(path, res, text);
-    return okBody(path, res, text);
+    return okBody<T>(path, res, text);
   }
 
-  async function apiPostWithStatus(path: string, body?: unknown, opts?: RequestOptions) {
+  async function apiPostWithStatus<T>(
+    path: string,
+    body?: unknown,
+    opts?: RequestOptions,
+  ): Promise<StatusAnswer<T>> {
     const url = resolveUrl(path);
     const { res, text } = await send('POST', path, url, jsonInit(body), opts);
-    let data: any = {};
+    let data: unknown = {};
     try {
       data = text === '' ? {} : parseJson(text);
     } catch {
       data = {};
     }
-    return { status: res.status, ok: res.ok, data };
+    return { status: res.status, ok: res.ok, data: data as T };
   }
 
-  async function apiDelete(path: string, opts?: RequestOptions) {
+  async function apiDelete<T>(path: string, opts?: RequestOptions): Promise<T> {
     const url = resolveUrl(path);
     const { res, text } = await send('DELETE', path, url, {}, opts);
     if (!res.ok) throw statusError(path, res.status);
-    return okBody(path, res, text);
+    return okBody<T>(path, res, text);
   }
 
   return {
