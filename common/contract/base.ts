@@ -75,6 +75,9 @@ export const ID_PARAMS = idParams();
 
 // ---- Answers ---------------------------------------------------------------------------------
 
+export const int = () => Type.Integer();
+export const str = () => Type.String();
+
 /** An answer record: exactly these fields. */
 export const record = <P extends Record<string, TSchema>>(properties: P, description?: string) =>
   Type.Object(properties, { additionalProperties: false, description });

@@ -12,6 +12,8 @@ import {
   qWhole,
   query,
   record,
+  int,
+  str,
   type Static,
   Type,
 } from './base';
@@ -30,8 +32,6 @@ const GALLERY_FILTER = {
 };
 const PAGING = { page: qWhole('page'), page_size: qWhole('page_size') };
 
-const int = () => Type.Integer();
-const str = () => Type.String();
 /** A library date, "YYYY-MM-DD HH:MM:SS", or null when the library has none. */
 const date = () => nullable(str());
 

@@ -15,13 +15,12 @@ import {
   qText,
   query,
   record,
+  int,
   type Static,
   text,
   textOrNull,
   Type,
 } from './base';
-
-const int = () => Type.Integer();
 
 // ---- Faces ------------------------------------------------------------------------------------
 

@@ -9,14 +9,13 @@ import {
   qBool,
   query,
   record,
+  int,
+  str,
   type Static,
   text,
   textOrNull,
   Type,
 } from './base';
-
-const int = () => Type.Integer();
-const str = () => Type.String();
 
 const REPOSITORY_FIELDS = {
   id: int(),
