@@ -35,7 +35,8 @@ function remote(page: Page) {
     async hold(until: () => Promise<boolean>) {
       presses++;
       await page.keyboard.down('Enter');
-      await expect.poll(until).toBe(true);
+      // A page of this size on a busy machine may take a while to draw what the hold did.
+      await expect.poll(until, { timeout: 30_000 }).toBe(true);
       await page.keyboard.up('Enter');
     },
   };

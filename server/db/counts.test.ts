@@ -95,7 +95,14 @@ const WRITES: ((db: DB, a: number, b: number) => void)[] = [
   (db, a, b) => db.prepare('UPDATE files SET true_datetime = ? WHERE id % 3 = ?').run(DATES[b % 4], a % 3),
   (db, a) => db.prepare("UPDATE files SET file_type = 'video' WHERE id % 6 = ?").run(a % 6),
   (db, a) => db.prepare('DELETE FROM files WHERE id % 9 = ?').run(a % 9),
-  (db, a, b) => db.prepare('UPDATE faces SET person_id = ? WHERE id % 4 = ?').run((b % 3) + 1, a % 4),
+  (db, a, b) =>
+    db
+      .prepare(
+        `UPDATE faces SET person_id =
+           (SELECT id FROM persons ORDER BY id LIMIT 1 OFFSET ? % MAX(1, (SELECT COUNT(*) FROM persons)))
+         WHERE id % 4 = ?`,
+      )
+      .run(b, a % 4),
   (db, a) => db.prepare('UPDATE faces SET deleted = 1 - deleted WHERE id % 3 = ?').run(a % 3),
   (db, a, b) => db.prepare('UPDATE faces SET w = ? WHERE id % 5 = ?').run(WIDTHS[b % 3], a % 5),
   (db, a) => db.prepare('DELETE FROM faces WHERE id % 6 = ?').run(a % 6),
@@ -148,6 +155,16 @@ describe('counts that follow writes', () => {
               [2, 1, 0],
               [3, 1, 0],
               [4, 1, 2],
+            ],
+          ],
+          // A face moved onto a person who was deleted before it.
+          [
+            [
+              [0, 0, 0],
+              [1, 0, 0],
+              [11, 1, 0],
+              [7, 45, 10],
+              [0, 0, 0],
             ],
           ],
         ],

@@ -177,6 +177,14 @@ describe('TV keys', () => {
       copy.focus();
       vi.advanceTimersByTime(HOLD_MS);
       expect(log).toEqual(['hold']);
+      // Drawn again once more, and the hold comes before focus is back on the new copy.
+      handleTvKeyUp(new KeyboardEvent('keyup', { key: 'Enter', cancelable: true }), document);
+      press('Enter');
+      const late = placed('div', 'cell-late', 0, 0, attrs);
+      late.addEventListener(HOLD_EVENT, () => log.push('late hold'));
+      copy.replaceWith(late);
+      vi.advanceTimersByTime(HOLD_MS);
+      expect(log).toEqual(['hold', 'late hold']);
     } finally {
       vi.useRealTimers();
     }

@@ -38,14 +38,13 @@ let held: { el: HTMLElement; timer: ReturnType<typeof setTimeout>; fired: boolea
 
 /**
  * The held target as it stands now: a grid row drawn anew while OK is down (a page coming in)
- * replaces the cell, and focus moves to its copy with the same key.
+ * replaces the cell with a copy of the same key, which focus moves to, perhaps a moment later.
  */
 function heldTarget(el: HTMLElement, doc: Document): HTMLElement | null {
   if (el.isConnected) return el;
   const now = doc.activeElement;
-  return now instanceof HTMLElement && now.hasAttribute(HOLD_ATTR) && sameTarget([now], el) === now
-    ? now
-    : null;
+  if (now instanceof HTMLElement && now.hasAttribute(HOLD_ATTR) && sameTarget([now], el) === now) return now;
+  return sameTarget([...doc.querySelectorAll<HTMLElement>(`[${HOLD_ATTR}]`)], el);
 }
 
 function dropHold(): void {
