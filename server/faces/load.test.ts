@@ -7,8 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestLibrary, testLibrary } from '../testing/library';
 import { analysisOf } from './analysis';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 describe('thumbnails while faces are found', () => {
   let lib: TestLibrary;
   let base = '';
@@ -34,35 +32,29 @@ describe('thumbnails while faces are found', () => {
   }, 60_000);
   afterAll(() => lib.close());
 
-  const timed = async (url: string) => {
-    const t = performance.now();
-    const res = await fetch(base + url);
+  const thumbnail = async () => {
+    const res = await fetch(`${base}/api/thumbnail/${thumb}`);
     await res.arrayBuffer();
     expect(res.status).toBe(200);
-    return performance.now() - t;
   };
 
-  it('answers a thumbnail during detection within the time of one photo being detected', async () => {
+  it('answers thumbnails while one photo after another is being detected', async () => {
     const analysis = analysisOf(lib.app.selvane);
-    // One photo alone first: loads the models and gives the time one detection takes here.
-    await analysis.detectNow(photos[0]);
-    const t = performance.now();
-    await analysis.detectNow(photos[1]);
-    const onePhoto = performance.now() - t;
-
     analysis.enqueue(photos);
     const status = (await lib.app.inject({ url: '/api/config/processing-status' })).json();
     expect(status).toMatchObject({ status: 'running', stage: 'detecting faces' });
     expect(status.total_files).toBe(photos.length);
-    const during: number[] = [];
-    while (analysis.pending() > 0 && during.length < 40) during.push(await timed(`/api/thumbnail/${thumb}`));
+    // How many thumbnails are answered while the queue stays as it is, that is while the photos in
+    // progress are being detected. On the event loop a detection would hold every answer until it
+    // ends, so the queue would move on between any two of them; on threads of their own many come.
+    const answeredAt = new Map<number, number>();
+    while (analysis.pending() > 0) {
+      await thumbnail();
+      const left = analysis.pending();
+      if (left > 0) answeredAt.set(left, (answeredAt.get(left) ?? 0) + 1);
+    }
     await analysis.idle();
-    const alone: number[] = [];
-    for (let i = 0; i < 20; i++) alone.push(await timed(`/api/thumbnail/${thumb}`));
-    expect(during.length).toBeGreaterThan(5);
-    // On the event loop a thumbnail would wait for the detection in progress, often for several.
-    expect(median(during)).toBeLessThan(onePhoto);
-    expect(median(during)).toBeLessThan(median(alone) * 20);
+    expect(Math.max(0, ...answeredAt.values())).toBeGreaterThanOrEqual(3);
     expect(lib.app.selvane.db.prepare('SELECT COUNT(*) AS n FROM face_scans').get()).toEqual({ n: 24 });
   }, 120_000);
 });
