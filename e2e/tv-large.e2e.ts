@@ -93,7 +93,10 @@ test('the goals hold on 100,000 files', async ({ page, large }) => {
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   expect(await focusedCell(page)).toBe(183);
-  const id = Number(await page.evaluate(() => (document.activeElement as HTMLElement).dataset.fileId));
+  // Focus may rest on the file's held place until its page has come; the press is on the photo.
+  const focusedFile = () => page.evaluate(() => (document.activeElement as HTMLElement).dataset.fileId ?? '');
+  await expect.poll(focusedFile).not.toBe('');
+  const id = Number(await focusedFile());
   keys.reset();
   await keys.hold(
     async () => (await page.evaluate(() => window.GalleryScreen.state.slideshowStartId)) === id,
